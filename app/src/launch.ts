@@ -1,0 +1,57 @@
+/**
+ * What the app does once at start-up, after the platform is installed, storage is loaded and
+ * Pinia is active: restore the login, fetch the service telephone number, look for an update.
+ */
+import { platform } from './platform';
+import { api, isOk } from './pubilc/api';
+import { isOn, isWebAddress } from './pubilc/values';
+import { settings } from './settings';
+import { useAppStore } from './store';
+import { updatePrompt } from './components/update/updatePrompt';
+
+export function launch(): void {
+  const app = useAppStore();
+  const stored = platform().storage.getSync('userToken');
+  const token = typeof stored === 'string' ? stored : '';
+  // Started before the token is installed, so this one call goes without it.
+  void app.getAboutPhone();
+  app.setUserTokenX(token);
+  api.setUserToken(token);
+  void checkForUpdate();
+}
+
+interface UpdateAnswer {
+  update?: unknown;
+  wgtUrl?: unknown;
+  content?: unknown;
+}
+
+/** Asks the server for a newer version and offers it: the package on Android, the store page elsewhere. */
+export async function checkForUpdate(): Promise<void> {
+  const { runtime } = platform();
+  let version: string;
+  try {
+    ({ version } = await runtime.appInfo());
+  } catch {
+    return;
+  }
+  const android = runtime.osName() === 'Android';
+  const res = await api.checkUpdateApi<UpdateAnswer | null>({
+    version,
+    refer: android ? 'update' : 'updateios',
+  });
+  if (!isOk<UpdateAnswer | null>(res) || !res.data) return;
+  const { update, wgtUrl, content } = res.data;
+  if (!isOn(update) || typeof wgtUrl !== 'string' || wgtUrl === '') return;
+  const packageUrl = android ? wgtUrl : settings.iosStoreUrl;
+  // The address is opened outside the app: only a web address, never a script or data link.
+  if (!isWebAddress(packageUrl)) return;
+  updatePrompt.init({
+    packageUrl,
+    content: typeof content === 'string' ? content : '',
+    contentAlign: 'left',
+    cancel: '取消',
+    cancelColor: '#e01100',
+  });
+  updatePrompt.show();
+}
