@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineStore } from 'pinia';
+import PopupCall from './PopupCall.vue';
+import PopupSubmit from './PopupSubmit.vue';
+import SharePopup from './SharePopup.vue';
+import Loading from './Loading.vue';
+import { modules, useAppStore } from '../../store';
+import { api } from '../../pubilc/api';
+import { settings } from '../../settings';
+import { setUpStoreTest, type StoreTest } from '../../store/testing';
+
+let t: StoreTest;
+beforeEach(() => {
+  t = setUpStoreTest();
+});
+
+describe('PopupCall', () => {
+  const open = () => mount(PopupCall, { props: { showBool: true } });
+
+  it.each(['.popup-call', '.popup-call__box', '.popup-call__close', '.popup-call__phone'])(
+    'should ask to close on a tap on %s',
+    async (target) => {
+      const wrapper = open();
+      await wrapper.find(target).trigger('click');
+      expect(wrapper.emitted('myEvent')).toHaveLength(1);
+    },
+  );
+
+  it('should dial the service number and stay open', async () => {
+    useAppStore().kfPhone = '0752-1234567';
+    const wrapper = open();
+    expect(wrapper.find('.popup-call__phone').text()).toBe('0752-1234567');
+    await wrapper.find('.popup-call__dial').trigger('click');
+    expect(t.fake.dialled).toEqual(['0752-1234567']);
+    expect(wrapper.emitted('myEvent')).toBeUndefined();
+  });
+
+  it('should say so when there is no service number', async () => {
+    await open().find('.popup-call__dial').trigger('click');
+    expect(t.fake.dialled).toEqual([]);
+    expect(t.fake.toasts).toEqual([
+      { title: '无法识别该code码！', icon: 'none', duration: 2000, position: 'center' },
+    ]);
+  });
+});
+
+describe('PopupSubmit', () => {
+  const saved = { ...modules };
+  afterEach(() => {
+    for (const key of Object.keys(modules)) delete modules[key];
+    Object.assign(modules, saved);
+  });
+
+  /** Stand-ins for the modules whose hooks the pop-up calls. */
+  function installModules() {
+    const useProgressReport = defineStore('progressReport', {
+      state: () => ({ popBool: true }),
+      actions: {
+        popToggle(flag?: boolean) {
+          this.popBool = flag ?? false;
+        },
+      },
+    });
+    const usePublished = defineStore('published', {
+      state: () => ({ popBool: true }),
+      actions: {
+        popToggle(flag?: boolean) {
+          this.popBool = flag ?? false;
+        },
+      },
+    });
+    const useWishTask = defineStore('wishTask', {
+      state: () => ({ id: '12' }),
+      actions: {
+        async getwishTaskDetails(id?: string) {
+          await api.taskWishDetails({ id: id ?? this.id });
+        },
+      },
+    });
+    Object.assign(modules, {
+      progressReport: useProgressReport,
+      published: usePublished,
+      wishTask: useWishTask,
+    });
+    return { report: useProgressReport(), published: usePublished() };
+  }
+
+  const close = async (callback?: number) => {
+    t.fake.stack.push({ route: 'pages/wishTask/wishTask', query: {} });
+    t.fake.stack.push({ route: 'pages/progressReport/progressReport', query: {} });
+    const wrapper = mount(PopupSubmit, { props: { paymentMask: true, callback } });
+    expect(wrapper.text()).toContain('提交成功');
+    expect(wrapper.text()).toContain('请耐心等待审核');
+    await wrapper.find('.popup-submit__close').trigger('click');
+    await flushPromises();
+  };
+
+  it('should only go back one page with callback 0', async () => {
+    const { report, published } = installModules();
+    await close();
+    expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
+    expect([report.popBool, published.popBool]).toEqual([true, true]);
+    expect(t.fake.requests).toEqual([]);
+  });
+
+  it('should go back and reload the wish task with callback 1', async () => {
+    const { report, published } = installModules();
+    await close(1);
+    expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
+    expect([report.popBool, published.popBool]).toEqual([false, true]);
+    expect(t.sent('/api/wish/getTaskWish').map((r) => r.fields)).toEqual([{ id: '12' }]);
+  });
+
+  it('should go back and hide the opinion pop-up with callback 2', async () => {
+    const { report, published } = installModules();
+    await close(2);
+    expect([report.popBool, published.popBool]).toEqual([true, false]);
+  });
+
+  it('should still go back while the modules it reloads do not exist', async () => {
+    await close(1);
+    expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
+  });
+
+  it('should not close on a tap on the dimmed layer', async () => {
+    const wrapper = mount(PopupSubmit, { props: { paymentMask: true } });
+    await wrapper.find('.popup-submit').trigger('click');
+    await wrapper.find('.popup-submit__box').trigger('click');
+    expect(t.fake.stack).toHaveLength(1);
+    expect(wrapper.find('.popup-submit__box').isVisible()).toBe(true);
+  });
+});
+
+describe('SharePopup', () => {
+  const open = () => mount(SharePopup, { props: { bool: true } });
+
+  it('should share the share page to a WeChat chat and stay open', async () => {
+    const wrapper = open();
+    await wrapper.findAll('.share-popup__target')[0]!.trigger('click');
+    await flushPromises();
+    expect(t.fake.shared).toEqual([
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        href: settings.sharePageUrl,
+        title: '惠州对“中国式过马路”开罚 昨日首开罚单121张',
+        imageUrl: settings.shareThumbnailUrl,
+      },
+    ]);
+    expect(wrapper.emitted('myEvent')).toBeUndefined();
+  });
+
+  it('should do nothing for the moments target or a failed share', async () => {
+    t.fake.share.shareWebPage = () => Promise.reject(new Error('not installed'));
+    const wrapper = open();
+    await wrapper.findAll('.share-popup__target')[1]!.trigger('click');
+    await wrapper.findAll('.share-popup__target')[0]!.trigger('click');
+    await flushPromises();
+    expect(t.fake.toasts).toEqual([]);
+    expect(wrapper.emitted('myEvent')).toBeUndefined();
+  });
+
+  it('should ask to close from the cancel button and the dimmed layer, not the panel', async () => {
+    const wrapper = open();
+    await wrapper.find('.share-popup').trigger('click');
+    expect(wrapper.emitted('myEvent')).toBeUndefined();
+    await wrapper.find('.share-popup__cancel').trigger('click');
+    await wrapper.find('.van-overlay').trigger('click');
+    expect(wrapper.emitted('myEvent')).toHaveLength(2);
+  });
+});
+
+describe('Loading', () => {
+  it('should cover the page only while its flag is on', () => {
+    expect(
+      mount(Loading, { props: { bool: true } })
+        .find('img')
+        .exists(),
+    ).toBe(true);
+    expect(mount(Loading, { props: { bool: false } }).html()).not.toContain('img');
+  });
+});
