@@ -3,11 +3,20 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import pkg from './package.json' with { type: 'json' };
+
+/** The app's name and version as the phone shows them; the native projects carry the same. */
+const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
 
 export default defineConfig({
   // Relative asset addresses: the same build is served by our server and packed into the native shells.
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: {
+    __APP_NAME__: JSON.stringify(app.name),
+    __APP_VERSION__: JSON.stringify(app.version),
+    __APP_VERSION_CODE__: JSON.stringify(app.versionCode),
+  },
   // `vite dev` talks to a local server, which serves the API, uploads and admin calls.
   server: {
     proxy: Object.fromEntries(
@@ -17,6 +26,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The size report follows the entry's imports through it.
+    manifest: true,
+    // Pictures stay files (cached, fetched beside the code) instead of base64 inside the scripts.
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp|ttf)$/i.test(file) ? false : undefined),
   },
   test: {
     include: ['src/**/*.test.ts'],

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Build facts set by Vite's `define` (vite.config.ts). */
+declare const __APP_NAME__: string;
+declare const __APP_VERSION__: string;
+declare const __APP_VERSION_CODE__: number;

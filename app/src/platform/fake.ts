@@ -19,6 +19,7 @@ import type {
   StoredValue,
   ToastOptions,
 } from './types';
+import { parsePageUrl } from './navigation/url';
 
 /** Answers a request by path (the part after the base address); may return a promise, or an Error for a network failure. */
 export type FakeResponder = (
@@ -43,6 +44,10 @@ export interface FakePlatform extends Platform {
   readonly previews: { urls: string[]; current: number }[];
   readonly pickRequests: PickOptions[];
   readonly badges: Map<number, string>;
+  /** Offsets the app scrolled the front page to. */
+  readonly scrolls: number[];
+  /** How often the app ended a pull-down refresh. */
+  pullDownStops: number;
   /** The page stack as the fake navigation keeps it (bottom to top). */
   readonly stack: PageEntry[];
   readonly memory: Map<string, StoredValue>;
@@ -61,18 +66,7 @@ export interface FakePlatform extends Platform {
 
 const networkFailure: NetworkFailure = { errMsg: 'request:fail' };
 
-/** Parses "/pages/a/a?x=1&y=2" into a page entry. */
-export function parsePageUrl(url: string): PageEntry {
-  const [path = '', search = ''] = url.split('?');
-  const query: Record<string, string> = {};
-  for (const pair of search.split('&')) {
-    if (!pair) continue;
-    const at = pair.indexOf('=');
-    const key = at < 0 ? pair : pair.slice(0, at);
-    query[decodeURIComponent(key)] = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1));
-  }
-  return { route: path.replace(/^\//, ''), query };
-}
+export { parsePageUrl };
 
 export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatform {
   const fake: FakePlatform = {
@@ -86,6 +80,8 @@ export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatf
     previews: [],
     pickRequests: [],
     badges: new Map(),
+    scrolls: [],
+    pullDownStops: 0,
     stack: [{ route: tabRoutes[0] ?? 'pages/index/index', query: {} }],
     memory: new Map(),
     confirmAnswers: [],
@@ -160,6 +156,8 @@ export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatf
       getCurrentPages: () => fake.stack.map((p) => ({ route: p.route, query: { ...p.query } })),
       setTabBarBadge: (i, text) => void fake.badges.set(i, text),
       removeTabBarBadge: (i) => void fake.badges.delete(i),
+      pageScrollTo: (offset) => void fake.scrolls.push(offset),
+      stopPullDownRefresh: () => void fake.pullDownStops++,
     },
 
     runtime: {

@@ -121,6 +121,10 @@ export interface Navigation {
   /** Badge text on a tab (index 0..4). */
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;
+  /** Scroll the page in front to `offset` px, animated over `duration` ms (0: at once; default 300). */
+  pageScrollTo(offset: number, duration?: number): void;
+  /** End the pull-down refresh of the page in front. */
+  stopPullDownRefresh(): void;
 }
 
 /* ---------- runtime ---------- */
@@ -140,7 +144,10 @@ export interface Runtime {
   osName(): OsName;
   /** Called with true when the app returns to the foreground, false when it goes to the background. */
   onAppStateChange(listener: (active: boolean) => void): () => void;
-  /** Android back button / browser back; return true when handled. */
+  /**
+   * The phone's back button (the browser's back reaches the page stack through the address
+   * history instead). Return true when handled; when no listener handles it the app exits.
+   */
   onBackButton(listener: () => boolean): () => void;
   /** Leave the app (native only; a no-op on the web). */
   exitApp(): void;
