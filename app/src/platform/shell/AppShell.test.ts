@@ -200,6 +200,21 @@ describe('app shell', () => {
     expect(take()).toEqual(['home:bottom']);
   });
 
+  it.each([
+    ['a swipe from the left edge closes the page', 10, 150, 1],
+    ['a swipe starting inside the page does nothing', 120, 260, 2],
+    ['a short swipe does nothing', 10, 60, 2],
+  ])('%s', async (_case, fromX, toX, pagesLeft) => {
+    const { stack, wrapper } = await setup();
+    await stack.navigateTo('/pages/plain/plain');
+    await flushPromises();
+    const el = wrapper.find('.app-shell__pages').element;
+    const touch = (x: number) => ({ clientX: x, clientY: 300 }) as Touch;
+    el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch(fromX)] }));
+    el.dispatchEvent(Object.assign(new Event('touchend'), { changedTouches: [touch(toX)] }));
+    expect(stack.getCurrentPages()).toHaveLength(pagesLeft);
+  });
+
   it('should offer a retry when a page cannot be loaded', async () => {
     const { stack, frame, take } = await setup();
     take();
