@@ -59,6 +59,8 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel ?? true,
       confirmButtonColor: themeRed,
+      // Closed by the address history (our own back), the question would never be answered.
+      closeOnPopstate: false,
     });
     return true;
   } catch {
@@ -72,6 +74,7 @@ export async function alert(o: AlertOptions): Promise<void> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: themeRed,
+    closeOnPopstate: false,
   });
 }
 
