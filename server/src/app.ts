@@ -1,0 +1,106 @@
+/**
+ * Builds the HTTP server from its dependencies, without listening: the start script and the
+ * tests build it the same way.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import formBody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installErrorHandling } from './http/errorHandler.js';
+import { parseFormBody } from './http/formBody.js';
+import { createRouter, type Access } from './http/router.js';
+import { ROUTES } from './routes/index.js';
+import type { Deps } from './services/deps.js';
+import { createServices, type Services } from './services/index.js';
+import { UPLOADS_PATH } from './storage/uploadAddress.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every registered call path and who may call it. */
+    readonly callAccess: ReadonlyMap<string, Access>;
+    readonly services: Services;
+  }
+}
+
+/** Bodies of ordinary calls stay small; the upload call has its own, larger limit. */
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+export interface BuildOptions {
+  /** Where the log goes (standard output when absent). */
+  readonly logStream?: Writable;
+}
+
+export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { config, storage } = deps;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.token', 'req.headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+  });
+  installErrorHandling(app);
+
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
+  });
+  await app.register(formBody, { parser: parseFormBody });
+
+  if (storage.localDir !== null) {
+    fs.mkdirSync(storage.localDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: storage.localDir,
+      prefix: UPLOADS_PATH,
+      decorateReply: false,
+      index: false,
+      serveDotFiles: false,
+      // Names are random and never reused: a picture never changes under its address.
+      maxAge: ONE_YEAR_SECONDS * 1000,
+      immutable: true,
+      setHeaders: (reply) => {
+        void reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+  }
+
+  if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      serveDotFiles: false,
+      cacheControl: false,
+      // Built assets carry a content hash in their names; index.html must always be fresh.
+      setHeaders: (reply, file) => {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header(
+          'cache-control',
+          hashed ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache',
+        );
+      },
+    });
+  }
+
+  const services = createServices(deps);
+  const callAccess = new Map<string, Access>();
+  const router = createRouter(
+    app,
+    config,
+    (token) => services.sessions.authenticate(token),
+    callAccess,
+  );
+  for (const register of ROUTES) register(router, services);
+  app.decorate('callAccess', callAccess);
+  app.decorate('services', services);
+  return app;
+}

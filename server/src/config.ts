@@ -1,0 +1,188 @@
+/**
+ * Every setting of the server, read once from the environment. Each has a safe default for
+ * development; relative paths are taken from the server folder, so the working directory of
+ * the process does not matter. An invalid value stops the start with a message naming it.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IANAZone } from 'luxon';
+import { z } from 'zod';
+
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export type DatabaseConfig =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string };
+
+export type SmsConfig =
+  | { readonly provider: 'outbox'; readonly outboxFile: string; readonly signature: string }
+  | {
+      readonly provider: 'http';
+      readonly url: string;
+      readonly key: string;
+      readonly signature: string;
+    };
+
+export interface Config {
+  readonly env: 'development' | 'test' | 'production';
+  readonly host: string;
+  readonly port: number;
+  /** Behind a load balancer: take protocol, host and client address from its X-Forwarded-* headers. */
+  readonly trustProxy: boolean;
+  readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  readonly database: DatabaseConfig;
+  /** The organisation's time zone: display times and calendar days (daily limits) use it. */
+  readonly timeZone: string;
+  /** A login lasts this long after its last use. */
+  readonly tokenTtlDays: number;
+  /** Exactly these origins may call the API from a browser or a native shell. */
+  readonly corsOrigins: readonly string[];
+  /** Public base address of picture links (no trailing slash); null = the address of each request. */
+  readonly publicBaseUrl: string | null;
+  readonly uploads: { readonly dir: string; readonly maxBytes: number };
+  readonly sms: SmsConfig;
+  /** The built app, served at `/` when the folder exists. */
+  readonly appDistDir: string;
+  /** The newest app release offered by the update check. */
+  readonly appRelease: {
+    readonly version: string;
+    readonly content: string;
+    readonly packageUrl: string;
+  };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const VERSION_PATTERN = /^\d+(\.\d+)*$/;
+
+function resolvePath(value: string): string {
+  return value === ':memory:' ? value : path.resolve(SERVER_ROOT, value);
+}
+
+const bool = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(3000),
+  TRUST_PROXY: bool.default(false),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
+    .optional(),
+  SQLITE_FILE: z.string().min(1).default('data/vellora.sqlite'),
+  TIME_ZONE: z
+    .string()
+    .default('Asia/Shanghai')
+    .refine(
+      (zone) => IANAZone.isValidZone(zone),
+      'must be an IANA time zone such as Asia/Shanghai',
+    ),
+  TOKEN_TTL_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
+  CORS_ORIGINS: z
+    .string()
+    .default('capacitor://localhost,https://localhost,http://localhost')
+    .transform((list) =>
+      list
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+    ),
+  PUBLIC_BASE_URL: z
+    .url({ protocol: /^https?$/ })
+    .transform((url) => url.replace(/\/+$/, ''))
+    .optional(),
+  UPLOAD_DIR: z.string().min(1).default('data/uploads'),
+  UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
+  SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
+  SMS_OUTBOX_FILE: z.string().min(1).default('data/sms-outbox.log'),
+  SMS_HTTP_URL: z.url({ protocol: /^https?$/ }).optional(),
+  SMS_HTTP_KEY: z.string().min(1).optional(),
+  SMS_SIGNATURE: z.string().default('【Vellora】'),
+  APP_DIST_DIR: z.string().min(1).default('../app/dist'),
+  APP_LATEST_VERSION: z
+    .string()
+    .regex(VERSION_PATTERN, 'must be a version such as 1.0.15')
+    .default('1.0.15'),
+  APP_UPDATE_CONTENT: z.string().default(''),
+  APP_PACKAGE_URL: z.string().default(''),
+});
+
+/** Reads and checks every setting; throws a ConfigError naming each bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  // Empty variables count as unset, so `FOO=` in a shell falls back to the default.
+  const present = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
+  const parsed = envSchema.safeParse(present);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.')}: ${issue.message}`,
+    );
+    throw new ConfigError(`invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+  const e = parsed.data;
+
+  // A production server that silently writes login codes to a file would lock everybody out.
+  if (e.NODE_ENV === 'production' && e.SMS_PROVIDER === undefined) {
+    throw new ConfigError('SMS_PROVIDER must be set in production (outbox or http)');
+  }
+  const smsProvider = e.SMS_PROVIDER ?? 'outbox';
+  let sms: SmsConfig;
+  if (smsProvider === 'http') {
+    if (!e.SMS_HTTP_URL || !e.SMS_HTTP_KEY) {
+      throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
+    }
+    sms = {
+      provider: 'http',
+      url: e.SMS_HTTP_URL,
+      key: e.SMS_HTTP_KEY,
+      signature: e.SMS_SIGNATURE,
+    };
+  } else {
+    sms = {
+      provider: 'outbox',
+      outboxFile: resolvePath(e.SMS_OUTBOX_FILE),
+      signature: e.SMS_SIGNATURE,
+    };
+  }
+
+  return {
+    env: e.NODE_ENV,
+    host: e.HOST,
+    port: e.PORT,
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'silent' : 'info'),
+    database: e.DATABASE_URL
+      ? { kind: 'postgres', url: e.DATABASE_URL }
+      : { kind: 'sqlite', file: resolvePath(e.SQLITE_FILE) },
+    timeZone: e.TIME_ZONE,
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+    corsOrigins: e.CORS_ORIGINS,
+    publicBaseUrl: e.PUBLIC_BASE_URL ?? null,
+    uploads: {
+      dir: resolvePath(e.UPLOAD_DIR),
+      maxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
+    },
+    sms,
+    appDistDir: resolvePath(e.APP_DIST_DIR),
+    appRelease: {
+      version: e.APP_LATEST_VERSION,
+      content: e.APP_UPDATE_CONTENT,
+      packageUrl: e.APP_PACKAGE_URL,
+    },
+  };
+}
+
+/** The settings as safe to print: the SMS key and database password are masked. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  const database =
+    config.database.kind === 'postgres'
+      ? { kind: 'postgres', url: config.database.url.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@') }
+      : config.database;
+  const sms = config.sms.provider === 'http' ? { ...config.sms, key: '***' } : config.sms;
+  return { ...config, database, sms };
+}

@@ -1,0 +1,57 @@
+/**
+ * Opens the database named by the settings: an embedded SQLite file (WAL) by default, or
+ * PostgreSQL when a connection address is given. The rest of the server sees only `Db`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export interface DatabaseHandle {
+  readonly db: Db;
+  readonly kind: DatabaseConfig['kind'];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  readonly schema?: string;
+}
+
+const PG_INT8 = 20;
+
+// Moments and counts are bigint; they stay far below 2^53, so plain numbers are exact.
+const parserOf = ((oid: number, format?: 'text' | 'binary') =>
+  oid === PG_INT8
+    ? Number
+    : (pg.types.getTypeParser(oid, format) as (
+        value: string,
+      ) => unknown)) as typeof pg.types.getTypeParser;
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
+  if (config.kind === 'postgres') {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
+      throw new Error(`not a schema name: ${options.schema}`);
+    }
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      types: { getTypeParser: parserOf },
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: 'postgres', close: () => db.destroy() };
+  }
+
+  if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+  const sqlite = new SqliteDatabase(config.file);
+  if (config.file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, kind: 'sqlite', close: () => db.destroy() };
+}

@@ -1,0 +1,14 @@
+/**
+ * Every migration, in order. A migration is frozen once committed: change the schema by adding
+ * a new file (named `YYYYMMDD_NNNN_topic.ts`) and listing it here.
+ */
+import type { Migration } from 'kysely/migration';
+import * as accounts from './20261223_0001_accounts.js';
+import * as uploads from './20261223_0002_uploads.js';
+import * as siteAndMessages from './20261223_0003_site_and_messages.js';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '20261223_0001_accounts': accounts,
+  '20261223_0002_uploads': uploads,
+  '20261223_0003_site_and_messages': siteAndMessages,
+};

@@ -1,0 +1,35 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import type { CheckStateValue, IdentityRequestTable } from '../schema.js';
+
+export async function insertIdentityRequest(
+  db: Db,
+  request: Insertable<IdentityRequestTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('identity_requests')
+    .values(request)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findIdentityRequest(db: Db, id: number) {
+  return db.selectFrom('identity_requests').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Records the decision once; false when the request was no longer under review. */
+export async function decideIdentityRequest(
+  db: Db,
+  id: number,
+  decision: { state: CheckStateValue; decided_at: number; note: string },
+  reviewing: CheckStateValue,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('identity_requests')
+    .set(decision)
+    .where('id', '=', id)
+    .where('state', '=', reviewing)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

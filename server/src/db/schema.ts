@@ -1,0 +1,140 @@
+/**
+ * The tables as Kysely sees them. Moments are whole milliseconds since 1970 (UTC) in `bigint`
+ * columns, flags are 0/1 integers: the same values on SQLite and PostgreSQL.
+ */
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface CommunityTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+/** A Party branch (支部) of a community. */
+export interface BranchTable {
+  id: Generated<number>;
+  community_id: number;
+  name: string;
+  sort: number;
+}
+
+/** Real-name review state of a member, as the app reads it in `check`. */
+export const CheckState = { none: 0, reviewing: 1, refused: 2, verified: 3 } as const;
+export type CheckStateValue = (typeof CheckState)[keyof typeof CheckState];
+
+export interface MemberTable {
+  id: Generated<number>;
+  /** Mainland mobile number, 11 digits: the login. */
+  phone: string;
+  /** The verified real name; '' until a real-name request is accepted. */
+  name: string;
+  avatar_key: string | null;
+  community_id: number | null;
+  branch_id: number | null;
+  /** Post label from the fixed list; '' = not chosen. */
+  position: string;
+  /** Education label from the fixed list; '' = not chosen. */
+  education: string;
+  /** Date of joining the Party, "YYYY-MM-DD". */
+  party_date: string | null;
+  check_state: CheckStateValue;
+  registered_at: number;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  member_id: number;
+  /** SHA-256 (hex) of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export type CodePurpose = 'login' | 'change_phone';
+
+export interface LoginCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: CodePurpose;
+  /** For a phone change: the member who asked, so nobody else can use the code. */
+  member_id: number | null;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  consumed_at: number | null;
+}
+
+/** Per number: when the last SMS went out and how many went out on `day`. */
+export interface SmsQuotaTable {
+  phone: string;
+  last_sent_at: number;
+  day: string;
+  day_count: number;
+}
+
+export interface IdentityRequestTable {
+  id: Generated<number>;
+  member_id: number;
+  truename: string;
+  id_card: string;
+  front_key: string;
+  back_key: string;
+  hand_key: string;
+  /** 1 under review, 2 refused, 3 accepted. */
+  state: CheckStateValue;
+  submitted_at: number;
+  decided_at: number | null;
+  note: string;
+}
+
+/** Texts the organisation edits: the about page, the service telephone, … */
+export interface SiteContentTable {
+  key: string;
+  value: string;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  /** null: a message to every member. */
+  member_id: number | null;
+  title: string;
+  summary: string;
+  /** Rich text (HTML). */
+  content: string;
+  created_at: number;
+}
+
+export interface MessageReadTable {
+  message_id: number;
+  member_id: number;
+  read_at: number;
+}
+
+/** Every stored picture: lets addresses sent back by the app be checked against our own store. */
+export interface UploadTable {
+  key: string;
+  member_id: number | null;
+  content_type: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface Database {
+  communities: CommunityTable;
+  branches: BranchTable;
+  members: MemberTable;
+  sessions: SessionTable;
+  login_codes: LoginCodeTable;
+  sms_quota: SmsQuotaTable;
+  identity_requests: IdentityRequestTable;
+  site_content: SiteContentTable;
+  messages: MessageTable;
+  message_reads: MessageReadTable;
+  uploads: UploadTable;
+}
+
+export type Member = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;

@@ -1,0 +1,22 @@
+/**
+ * Demo content, one module per domain, run in this order on a new demo database. A module may
+ * read what the ones before it wrote (members look up the communities, …).
+ */
+import type { Deps } from '../../services/deps.js';
+import { membersSeed } from './members.js';
+import { organisationSeed } from './organisation.js';
+import { siteContentSeed } from './siteContent.js';
+
+export interface Seed {
+  readonly name: string;
+  run(deps: Deps): Promise<void>;
+}
+
+export const SEEDS: readonly Seed[] = [organisationSeed, siteContentSeed, membersSeed];
+
+/** All or nothing: a failed seed leaves no half-filled database behind. */
+export async function runSeeds(deps: Deps, seeds: readonly Seed[] = SEEDS): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    for (const seed of seeds) await seed.run({ ...deps, db: trx });
+  });
+}

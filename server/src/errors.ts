@@ -1,0 +1,31 @@
+/**
+ * Result codes of the answer envelope and the one error type services throw. The error handler
+ * turns an AppError into `{ code, msg, data }`; anything else becomes a hidden 500.
+ */
+export const Code = {
+  ok: 200,
+  notVerified: 201,
+  notLoggedIn: 202,
+  profileIncomplete: 204,
+  badInput: 400,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  serverError: 500,
+} as const;
+
+export type ResultCode = (typeof Code)[keyof typeof Code];
+
+export class AppError extends Error {
+  constructor(
+    readonly code: ResultCode,
+    readonly msg: string,
+    readonly data: unknown = null,
+    options?: ErrorOptions,
+  ) {
+    super(msg, options);
+    this.name = 'AppError';
+  }
+}
+
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';

@@ -1,0 +1,109 @@
+/**
+ * Registers the app's calls. Each call is a POST at its path from the call table, open to
+ * visitors or to members only; member-only calls answer 202 before their handler runs when
+ * the `token` header is missing or no longer valid. The access of every path is recorded, so
+ * tests can check the whole table.
+ */
+import type { CallSpec } from '@vellora/contract';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { Member } from '../db/schema.js';
+import { AppError, Code } from '../errors.js';
+import { success, type Answer } from './envelope.js';
+import { publicBaseOf } from './publicBase.js';
+
+export type Access = 'member' | 'visitor';
+
+export interface CallContext<M extends Member | null> {
+  /** The logged-in member (always present on member-only calls). */
+  readonly member: M;
+  /** The request fields, as parsed from the form (or JSON) body. */
+  readonly fields: unknown;
+  /** Public base address for the links in this answer. */
+  readonly baseUrl: string;
+  readonly log: FastifyBaseLogger;
+}
+
+export interface CallOptions {
+  /** Larger bodies than the server default (uploads). */
+  readonly bodyLimit?: number;
+  /** The message for a body over the limit. */
+  readonly tooLargeMessage?: string;
+}
+
+export type Handler<M extends Member | null> = (context: CallContext<M>) => Promise<Answer>;
+
+export interface Router {
+  member(call: CallSpec, handler: Handler<Member>, options?: CallOptions): void;
+  visitor(call: CallSpec, handler: Handler<Member | null>, options?: CallOptions): void;
+}
+
+/** Finds the member of a token, or null; extends the login while it is in use. */
+export type Authenticate = (token: string) => Promise<Member | null>;
+
+export const NOT_LOGGED_IN = '请先登录';
+export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    tooLargeMessage?: string;
+  }
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token;
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+}
+
+export function createRouter(
+  app: FastifyInstance,
+  config: Config,
+  authenticate: Authenticate,
+  accessTable: Map<string, Access>,
+): Router {
+  async function memberOf(request: FastifyRequest, access: Access): Promise<Member | null> {
+    const token = tokenOf(request);
+    if (token === '') {
+      if (access === 'member') throw new AppError(Code.notLoggedIn, NOT_LOGGED_IN);
+      return null;
+    }
+    const member = await authenticate(token);
+    // A visitor call with a stale token is simply answered as for a visitor.
+    if (member === null && access === 'member') {
+      throw new AppError(Code.notLoggedIn, LOGIN_EXPIRED);
+    }
+    return member;
+  }
+
+  function register(
+    access: Access,
+    call: CallSpec,
+    handler: Handler<Member | null>,
+    options: CallOptions = {},
+  ): void {
+    accessTable.set(call.path, access);
+    app.post(
+      call.path,
+      {
+        ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+        config: options.tooLargeMessage ? { tooLargeMessage: options.tooLargeMessage } : {},
+      },
+      async (request) => {
+        const member = await memberOf(request, access);
+        const result = await handler({
+          member,
+          fields: request.body,
+          baseUrl: publicBaseOf(request, config),
+          log: request.log,
+        });
+        return success(result);
+      },
+    );
+  }
+
+  return {
+    member: (call, handler, options) =>
+      register('member', call, handler as Handler<Member | null>, options),
+    visitor: (call, handler, options) => register('visitor', call, handler, options),
+  };
+}

@@ -1,0 +1,15 @@
+/**
+ * Every route file, one per URL controller. A new domain adds its file here; paths come from
+ * the call table of `@vellora/contract`, letter for letter.
+ */
+import type { Router } from '../http/router.js';
+import type { Services } from '../services/index.js';
+import { aboutRoutes } from './about.js';
+import { systemuserRoutes } from './systemuser.js';
+import { uploadRoutes } from './upload.js';
+
+export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void> = [
+  systemuserRoutes,
+  aboutRoutes,
+  uploadRoutes,
+];

@@ -1,0 +1,43 @@
+/**
+ * Where pictures are kept. Disk now; an S3-compatible store can take its place behind the same
+ * interface. Keys are `YYYYMM/<32 hex>.<ext>`: random, so addresses cannot be guessed.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+export interface PictureStorage {
+  put(key: string, bytes: Buffer): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** The folder served under `/uploads/`, for stores kept on this machine. */
+  readonly localDir: string | null;
+}
+
+export const UPLOAD_KEY = /^\d{6}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+export function newUploadKey(now: number, extension: 'jpg' | 'png' | 'webp' | 'gif'): string {
+  const month = new Date(now).toISOString().slice(0, 7).replace('-', '');
+  return `${month}/${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+export class DiskStorage implements PictureStorage {
+  constructor(readonly localDir: string) {}
+
+  private fileOf(key: string): string {
+    if (!UPLOAD_KEY.test(key)) throw new Error(`not an upload key: ${key}`);
+    return path.join(this.localDir, key);
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const file = this.fileOf(key);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    // Write then rename, so a reader never sees half a picture.
+    const partial = `${file}.${randomBytes(4).toString('hex')}.part`;
+    await fs.writeFile(partial, bytes);
+    await fs.rename(partial, file);
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.rm(this.fileOf(key), { force: true });
+  }
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, SERVER_ROOT, describeConfig, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('should have safe defaults for development', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      env: 'development',
+      host: '127.0.0.1',
+      port: 3000,
+      timeZone: 'Asia/Shanghai',
+      tokenTtlDays: 30,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      publicBaseUrl: null,
+      database: { kind: 'sqlite', file: path.join(SERVER_ROOT, 'data/vellora.sqlite') },
+      uploads: { maxBytes: 10 * 1024 * 1024 },
+      sms: { provider: 'outbox', outboxFile: path.join(SERVER_ROOT, 'data/sms-outbox.log') },
+    });
+  });
+
+  it('should take PostgreSQL from DATABASE_URL and lists from commas', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://u:p@db/vellora',
+      CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+      PUBLIC_BASE_URL: 'https://a.example/',
+    });
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db/vellora' });
+    expect(config.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost']);
+    expect(config.publicBaseUrl).toBe('https://a.example');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'TIME_ZONE'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ APP_LATEST_VERSION: 'v2' }, 'APP_LATEST_VERSION'],
+    [{ SMS_PROVIDER: 'http' }, 'SMS_HTTP_URL'],
+    [{ NODE_ENV: 'production' }, 'SMS_PROVIDER'],
+  ])('should refuse %j naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('should never show the SMS key or the database password', () => {
+    const config = loadConfig({
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example/send',
+      SMS_HTTP_KEY: 'very-secret-key',
+      DATABASE_URL: 'postgres://vellora:db-password@db:5432/vellora',
+    });
+    const shown = JSON.stringify(describeConfig(config));
+    expect(shown).not.toContain('very-secret-key');
+    expect(shown).not.toContain('db-password');
+  });
+});

@@ -1,0 +1,115 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { AppError } from '../src/errors.js';
+import { parseFormBody } from '../src/http/formBody.js';
+import { createTestApp } from './support/testApp.js';
+
+describe('answer envelope', () => {
+  it('should answer unknown paths and methods with 404 in the envelope', async () => {
+    const t = await createTestApp();
+    expect(await t.post('/api/Nothing/here')).toEqual({
+      code: 404,
+      msg: '请求的接口不存在',
+      data: null,
+    });
+    const get = await t.app.inject({ method: 'GET', url: '/api/About/phone' });
+    expect(get.statusCode).toBe(200);
+    expect(get.json()).toMatchObject({ code: 404 });
+  });
+
+  it('should hide the details of unexpected errors and log them', async () => {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const t = await createTestApp({ logStream: log });
+    t.app.post('/test/boom', () => {
+      throw new Error('table members is locked at /var/lib/secret.db');
+    });
+    t.app.post('/test/refuse', () => {
+      throw new AppError(409, '已经做过了');
+    });
+
+    const boom = await t.app.inject({ method: 'POST', url: '/test/boom' });
+    expect(boom.statusCode).toBe(200);
+    expect(boom.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(boom.body).not.toContain('secret');
+    expect(lines.join('')).toContain('table members is locked');
+
+    expect((await t.app.inject({ method: 'POST', url: '/test/refuse' })).json()).toEqual({
+      code: 409,
+      msg: '已经做过了',
+      data: null,
+    });
+  });
+
+  it('should answer a malformed body with 400', async () => {
+    const t = await createTestApp();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/Systemuser/send',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    });
+    expect(response.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null });
+  });
+
+  it('should accept JSON bodies as well as forms', async () => {
+    const t = await createTestApp();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/Systemuser/send',
+      payload: { phone: '13800138000' },
+    });
+    expect(response.json()).toMatchObject({ code: 200 });
+  });
+});
+
+describe('form bodies', () => {
+  it.each([
+    ['a=1&b=%E4%BD%A0', { a: '1', b: '你' }],
+    ['img[]=x&title=t&img[]=y', { img: ['x', 'y'], title: 't' }],
+    ['img[]=only', { img: ['only'] }],
+    ['a=1&a=2', { a: ['1', '2'] }],
+    ['plus=a+b&empty=', { plus: 'a b', empty: '' }],
+    ['', {}],
+  ])('should read %j', (body, fields) => {
+    expect(parseFormBody(body)).toEqual(fields);
+  });
+
+  it('should not let a field named __proto__ reach the prototype', () => {
+    const fields = parseFormBody('__proto__[]=x&constructor=y');
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['https://evil.example', false],
+  ])('should allow the origin %s: %s', async (origin, allowed) => {
+    const t = await createTestApp();
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Systemuser/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('should allow exactly the origins of the setting', async () => {
+    const t = await createTestApp({ env: { CORS_ORIGINS: 'https://app.example.org' } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/About/phone',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * Who may call what. Every call the server serves is listed here as member-only or open to
+ * visitors; a test checks this table against the routes, and every member-only call against
+ * a missing and a made-up token. A new domain adds its calls to one of the two lists.
+ */
+import type { CallName } from '@vellora/contract';
+
+export const MEMBER_ONLY_CALLS: readonly CallName[] = [
+  'upload',
+  'cherckInformation',
+  'getUser',
+  'userMessage',
+  'changeUser',
+  'sendNewPhone',
+  'updatePhone',
+  'userIdentity',
+];
+
+export const VISITOR_CALLS: readonly CallName[] = [
+  'aboutPhone',
+  'checkUpdateApi',
+  'sendCode',
+  'login',
+  'community',
+  'getParty',
+  'getAboutUs',
+];
+
+/** Calls no route serves yet; a domain moves its calls from here into the lists above. */
+export const CALLS_TO_BUILD: readonly CallName[] = [
+  // home, search, announcements, messages
+  'notificationApi',
+  'indexData',
+  'hotSearch',
+  'searchApi',
+  'announCement',
+  'getAnnouncemen',
+  'getMessageDetails',
+  'informationList',
+  // points and rankings
+  'getRanking',
+  'rinkingListApi',
+  'creditSignIn',
+  'currecntCreditApi',
+  'integralListApi',
+  'rankingCreditSelect',
+  'userIntegral',
+  'rankingDescription',
+  'rankingRules',
+  'scoreRuleApi',
+  'integralDetailsApi',
+  // learning, news, party members, collections
+  'learingList',
+  'learingType',
+  'addCollectionRecord',
+  'addComment',
+  'commentList',
+  'getCreditApi',
+  'newsAddComment',
+  'newsCommentList',
+  'newsDetail',
+  'studyDetail',
+  'NewsList',
+  'NewsType',
+  'partyDetail',
+  'partyList',
+  'collectionList',
+  'deleteCollection',
+  // activities
+  'activityList',
+  'activityType',
+  'getActivityDetail',
+  'participant',
+  'registrationActivity',
+  'signInApi',
+  'userActivity',
+  'myActivity',
+  // hot topics
+  'getReleasehot',
+  'Releasehot',
+  'getUserHotUser',
+  'setUserPsotHot',
+  'deleteHotction',
+  'geHotList',
+  // micro-wishes
+  'wishList',
+  'wishType',
+  'insertWish',
+  'wishDetail',
+  'taskWishDetails',
+  'userWishReport',
+  'wishProgress',
+  'myUserWishList',
+  // suggestions, opinions, feedback, reflections
+  'getSuggest',
+  'sbmitToUserSuggest',
+  'suggestList',
+  'publishedRecognition',
+  'publishedView',
+  'publishedWish',
+  'publishedZDGX',
+  'setToOpinion',
+  'deleteTipsApi',
+  'submitExamineApi',
+  'submitExamineBApi',
+  'tipsDetailsApi',
+  'tipsListApi',
+];
