@@ -15,10 +15,3 @@ export function isIdCardNumber(text: string): boolean {
   const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
   return CHECK_CHARS[sum % 11] === text[17]?.toUpperCase();
 }
-
-/** "1101**********1234": enough for the member to recognise, too little to misuse. */
-export function maskIdCard(text: string): string {
-  return text.length > 8
-    ? `${text.slice(0, 4)}${'*'.repeat(text.length - 8)}${text.slice(-4)}`
-    : text;
-}

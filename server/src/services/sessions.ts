@@ -23,7 +23,7 @@ export function createSessionService({ db, clock, config }: Deps) {
     async open(memberId: number, trx: Db = db): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = clock.now();
-      await sessions.deleteExpiredSessions(trx, now);
+      await sessions.deleteExpiredSessions(trx, memberId, now);
       await sessions.insertSession(trx, {
         member_id: memberId,
         token_hash: hashToken(token),

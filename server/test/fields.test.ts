@@ -1,0 +1,55 @@
+import { z } from 'zod';
+import { describe, expect, it } from 'vitest';
+import * as field from '../src/http/fields.js';
+
+const schema = z.object({
+  title: field.text('标题', 5),
+  note: field.optionalText('备注', 3),
+  id: field.id('活动'),
+  tag: field.optionalId('分类', { allowZero: true }),
+  img: field.textList('图片', 2),
+});
+
+const parse = (fields: unknown) => field.parseFields(schema, fields);
+const refusal = (fields: unknown) => {
+  try {
+    parse(fields);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('accepted');
+};
+
+describe('field rules', () => {
+  it('should read text, numbers from text and lists', () => {
+    expect(parse({ title: ' 植树 ', id: '12', tag: '0', img: ['a', 'b'] })).toEqual({
+      title: '植树',
+      note: '',
+      id: 12,
+      tag: 0,
+      img: ['a', 'b'],
+    });
+    expect(parse({ title: 'x', id: 3, tag: '', img: 'only' })).toMatchObject({
+      tag: undefined,
+      img: ['only'],
+    });
+    expect(parse({ title: 'x', id: 3 })).toMatchObject({ img: [] });
+  });
+
+  it.each([
+    [{ id: 1 }, '请填写标题'],
+    [{ title: '   ', id: 1 }, '请填写标题'],
+    [{ title: '一二三四五六', id: 1 }, '标题不能超过5个字'],
+    [{ title: 'x', note: '四个字啊', id: 1 }, '备注不能超过3个字'],
+    [{ title: 'x' }, '请填写活动'],
+    [{ title: 'x', id: 'abc' }, '活动格式不正确'],
+    [{ title: 'x', id: '0' }, '活动格式不正确'],
+    [{ title: 'x', id: '1.5' }, '活动格式不正确'],
+    [{ title: 'x', id: 1, tag: '-1' }, '分类格式不正确'],
+    [{ title: 'x', id: 1, img: ['a', 'b', 'c'] }, '图片最多2项'],
+    [{ title: ['a', 'b'], id: 1 }, '标题格式不正确'],
+    [[1, 2], '请求参数不正确'],
+  ])('should refuse %j with %s', (fields, msg) => {
+    expect(refusal(fields)).toMatchObject({ code: 400, msg });
+  });
+});
