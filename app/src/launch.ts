@@ -7,7 +7,6 @@ import { api, isOk } from './pubilc/api';
 import { isOn, isWebAddress } from './pubilc/values';
 import { settings } from './settings';
 import { useAppStore } from './store';
-import { updatePrompt } from './components/update/updatePrompt';
 
 export function launch(): void {
   const app = useAppStore();
@@ -46,6 +45,8 @@ export async function checkForUpdate(): Promise<void> {
   const packageUrl = android ? wgtUrl : settings.iosStoreUrl;
   // The address is opened outside the app: only a web address, never a script or data link.
   if (!isWebAddress(packageUrl)) return;
+  // Loaded only when there is something to offer: the dialog and its styles stay out of start-up.
+  const { updatePrompt } = await import('./components/update/updatePrompt');
   updatePrompt.init({
     packageUrl,
     content: typeof content === 'string' ? content : '',
