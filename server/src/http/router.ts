@@ -31,7 +31,9 @@ export interface CallOptions {
   readonly tooLargeMessage?: string;
 }
 
-export type Handler<M extends Member | null> = (context: CallContext<M>) => Promise<Answer>;
+export type Handler<M extends Member | null> = (
+  context: CallContext<M>,
+) => Answer | Promise<Answer>;
 
 export interface Router {
   member(call: CallSpec, handler: Handler<Member>, options?: CallOptions): void;

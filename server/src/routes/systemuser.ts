@@ -84,9 +84,7 @@ export function systemuserRoutes(
     return answer(await profile.change(member, change, baseUrl), PROFILE_MESSAGES.saved);
   });
 
-  router.member(CALLS.cherckInformation, ({ member }) =>
-    Promise.resolve(answer(profile.communityOf(member))),
-  );
+  router.member(CALLS.cherckInformation, ({ member }) => answer(profile.communityOf(member)));
 
   router.visitor(CALLS.community, async () => answer(await profile.communities()));
 
@@ -116,6 +114,6 @@ export function systemuserRoutes(
 
   router.visitor(CALLS.checkUpdateApi, ({ fields }) => {
     const { version } = field.parseFields(updateCheckFields, fields);
-    return Promise.resolve(answer(site.release(version)));
+    return answer(site.release(version));
   });
 }
