@@ -3,6 +3,8 @@
  * columns, flags are 0/1 integers: the same values on SQLite and PostgreSQL.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type * as admin from './schema/admin.js';
+import type * as contributions from './schema/contributions.js';
 
 export interface CommunityTable {
   id: Generated<number>;
@@ -134,6 +136,12 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   uploads: UploadTable;
+  contributions: contributions.ContributionTable;
+  contribution_pictures: contributions.ContributionPictureTable;
+  admins: admin.AdminTable;
+  admin_sessions: admin.AdminSessionTable;
+  admin_login_attempts: admin.AdminLoginAttemptTable;
+  audit_decisions: admin.AuditDecisionTable;
 }
 
 export type Member = Selectable<MemberTable>;

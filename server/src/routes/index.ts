@@ -5,11 +5,17 @@
 import type { Router } from '../http/router.js';
 import type { Services } from '../services/index.js';
 import { aboutRoutes } from './about.js';
+import { opinionRoutes } from './opinion.js';
+import { suggestRoutes } from './suggest.js';
 import { systemuserRoutes } from './systemuser.js';
 import { uploadRoutes } from './upload.js';
+import { viewpointRoutes } from './viewpoint.js';
 
 export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void> = [
   systemuserRoutes,
   aboutRoutes,
   uploadRoutes,
+  suggestRoutes,
+  viewpointRoutes,
+  opinionRoutes,
 ];

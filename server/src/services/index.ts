@@ -3,6 +3,7 @@
  * service here; routes reach services only through this object.
  */
 import { createAccountService } from './accounts.js';
+import { createContributionService } from './contributions.js';
 import type { Deps } from './deps.js';
 import { createIdentityService } from './identity.js';
 import { createLoginCodeService } from './loginCodes.js';
@@ -24,6 +25,7 @@ export function createServices(deps: Deps) {
     identity: createIdentityService(deps, { uploads }),
     site: createSiteService(deps),
     messages: createMessageService(deps),
+    contributions: createContributionService(deps, { uploads }),
   };
 }
 

@@ -14,6 +14,15 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'sendNewPhone',
   'updatePhone',
   'userIdentity',
+  // suggestions, opinions, feedback
+  'getSuggest',
+  'sbmitToUserSuggest',
+  'suggestList',
+  'publishedRecognition',
+  'publishedView',
+  'publishedWish',
+  'publishedZDGX',
+  'setToOpinion',
 ];
 
 export const VISITOR_CALLS: readonly CallName[] = [
@@ -91,15 +100,7 @@ export const CALLS_TO_BUILD: readonly CallName[] = [
   'userWishReport',
   'wishProgress',
   'myUserWishList',
-  // suggestions, opinions, feedback, reflections
-  'getSuggest',
-  'sbmitToUserSuggest',
-  'suggestList',
-  'publishedRecognition',
-  'publishedView',
-  'publishedWish',
-  'publishedZDGX',
-  'setToOpinion',
+  // reflections
   'deleteTipsApi',
   'submitExamineApi',
   'submitExamineBApi',
