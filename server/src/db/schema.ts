@@ -5,6 +5,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type * as admin from './schema/admin.js';
 import type * as contributions from './schema/contributions.js';
+import type * as points from './schema/points.js';
 
 export interface CommunityTable {
   id: Generated<number>;
@@ -136,6 +137,13 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   uploads: UploadTable;
+  point_rules: points.PointRuleTable;
+  point_entries: points.PointEntryTable;
+  point_entry_pictures: points.PointEntryPictureTable;
+  point_accounts: points.PointAccountTable;
+  point_descriptions: points.PointDescriptionTable;
+  ranking_snapshots: points.RankingSnapshotTable;
+  ranking_rows: points.RankingRowTable;
   contributions: contributions.ContributionTable;
   contribution_pictures: contributions.ContributionPictureTable;
   admins: admin.AdminTable;

@@ -8,6 +8,7 @@ import type { Deps } from './deps.js';
 import { createIdentityService } from './identity.js';
 import { createLoginCodeService } from './loginCodes.js';
 import { createMessageService } from './messages.js';
+import { createPointsService } from './points.js';
 import { createProfileService } from './profile.js';
 import { createSessionService } from './sessions.js';
 import { createSiteService } from './site.js';
@@ -26,6 +27,7 @@ export function createServices(deps: Deps) {
     site: createSiteService(deps),
     messages: createMessageService(deps),
     contributions: createContributionService(deps, { uploads }),
+    points: createPointsService(deps),
   };
 }
 

@@ -5,7 +5,7 @@
  * dropped at its end, see globalSetup.ts).
  */
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database.js';
@@ -13,9 +13,12 @@ import { migrateToLatest } from '../../src/db/migrate.js';
 
 export const onPostgres = process.env.VELLORA_TEST_DB === 'postgres';
 
-let fileSchema: Promise<{ handle: DatabaseHandle; schema: string }> | undefined;
+type TableRows = Array<[table: string, rows: Array<Record<string, unknown>>]>;
 
-async function openFileSchema(url: string): Promise<{ handle: DatabaseHandle; schema: string }> {
+let fileSchema:
+  Promise<{ handle: DatabaseHandle; schema: string; migrationRows: TableRows }> | undefined;
+
+async function openFileSchema(url: string) {
   const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -24,13 +27,44 @@ async function openFileSchema(url: string): Promise<{ handle: DatabaseHandle; sc
   const handle = openDatabase({ kind: 'postgres', url }, { schema });
   await migrateToLatest(handle.db);
   afterAll(() => handle.close());
-  return { handle, schema };
+  return { handle, schema, migrationRows: await rowsOfAllTables(handle, schema) };
+}
+
+type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
+
+/** The rows migrations wrote (rules, texts a new database starts with), by table. */
+async function rowsOfAllTables(handle: DatabaseHandle, schema: string): Promise<TableRows> {
+  const db = handle.db as unknown as AnyTables;
+  const kept: TableRows = [];
+  for (const table of await tablesOf(handle, schema)) {
+    if (table.startsWith('kysely_migration')) continue;
+    const rows = await db.selectFrom(table).selectAll().execute();
+    if (rows.length > 0) kept.push([table, rows]);
+  }
+  return kept;
+}
+
+/** Puts the migrations' rows back, with the id sequences moved past them. */
+async function restoreRows(handle: DatabaseHandle, kept: TableRows): Promise<void> {
+  const db = handle.db as unknown as AnyTables;
+  for (const [table, rows] of kept) {
+    await db.insertInto(table).values(rows).execute();
+    if ('id' in (rows[0] ?? {})) {
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+        db,
+      );
+    }
+  }
+}
+
+async function tablesOf(handle: DatabaseHandle, schema: string): Promise<string[]> {
+  return (await handle.db.introspection.getTables())
+    .filter((table) => table.schema === schema)
+    .map((table) => table.name);
 }
 
 async function emptyAllTables(handle: DatabaseHandle, schema: string): Promise<void> {
-  const tables = (await handle.db.introspection.getTables())
-    .filter((table) => table.schema === schema)
-    .map((table) => table.name);
+  const tables = await tablesOf(handle, schema);
   if (tables.length === 0) return;
   await sql`truncate ${sql.join(tables.map((name) => sql.table(name)))} restart identity cascade`.execute(
     handle.db,
@@ -46,8 +80,10 @@ export async function openTestDatabase(): Promise<DatabaseHandle> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('VELLORA_TEST_DB=postgres needs TEST_DATABASE_URL');
   fileSchema ??= openFileSchema(url);
-  const { handle, schema } = await fileSchema;
+  const { handle, schema, migrationRows } = await fileSchema;
   await emptyAllTables(handle, schema);
+  // As on SQLite, each test starts from the database the migrations left, data included.
+  await restoreRows(handle, migrationRows);
   // The file's connection pool outlives each test app; afterAll closes it.
   return { ...handle, close: () => Promise.resolve() };
 }

@@ -1,0 +1,239 @@
+/** The points ledger, the members' accounts, the rules and their explanations. */
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import {
+  PointKind,
+  type PointAccount,
+  type PointEntry,
+  type PointEntryTable,
+  type PointKindValue,
+  type PointRule,
+} from '../schema/points.js';
+
+export function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
+  return db.selectFrom('point_rules').selectAll().where('reason', '=', reason).executeTakeFirst();
+}
+
+/**
+ * The member's account, created when missing, with its row locked until the transaction ends
+ * (PostgreSQL), so one member's awards are applied one after the other.
+ */
+export function lockAccount(db: Db, memberId: number, now: number): Promise<PointAccount> {
+  return db
+    .insertInto('point_accounts')
+    .values({
+      member_id: memberId,
+      balance: 0,
+      gained: 0,
+      lost: 0,
+      balance_at: now,
+      gained_at: now,
+      lost_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet((eb) => ({ balance: eb.ref('point_accounts.balance') })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findAccount(db: Db, memberId: number): Promise<PointAccount | undefined> {
+  return db
+    .selectFrom('point_accounts')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+}
+
+/** Adds an entry's points to the member's account (which `lockAccount` has created). */
+export async function applyToAccount(
+  db: Db,
+  memberId: number,
+  kind: PointKindValue,
+  points: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('point_accounts')
+    .set((eb) =>
+      kind === PointKind.gain
+        ? {
+            balance: eb('balance', '+', points),
+            gained: eb('gained', '+', points),
+            balance_at: now,
+            gained_at: now,
+          }
+        : {
+            balance: eb('balance', '-', points),
+            lost: eb('lost', '+', points),
+            balance_at: now,
+            lost_at: now,
+          },
+    )
+    .where('member_id', '=', memberId)
+    .execute();
+}
+
+/** The new entry's id, or null when the member already has one under the same reason and source. */
+export async function insertEntry(
+  db: Db,
+  entry: Insertable<PointEntryTable>,
+  pictureKeys: readonly string[],
+): Promise<number | null> {
+  const inserted = await db
+    .insertInto('point_entries')
+    .values(entry)
+    .onConflict((oc) => oc.columns(['member_id', 'reason', 'source_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return null;
+  if (pictureKeys.length > 0) {
+    await db
+      .insertInto('point_entry_pictures')
+      .values(
+        pictureKeys.map((key, position) => ({ entry_id: inserted.id, position, upload_key: key })),
+      )
+      .execute();
+  }
+  return inserted.id;
+}
+
+export async function hasEntry(
+  db: Db,
+  memberId: number,
+  reason: string,
+  sourceKey: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('point_entries')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('reason', '=', reason)
+    .where('source_key', '=', sourceKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Points the member gained by one reason on one calendar day. */
+export async function pointsOnDay(
+  db: Db,
+  memberId: number,
+  reason: string,
+  day: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('points'))
+    .where('member_id', '=', memberId)
+    .where('day', '=', day)
+    .where('reason', '=', reason)
+    .executeTakeFirstOrThrow();
+  return Number(row.points);
+}
+
+export type HistoryRow = Pick<PointEntry, 'id' | 'title' | 'points' | 'clears' | 'created_at'>;
+
+/** The member's entries of one kind, newest first. */
+export function listEntries(
+  db: Db,
+  memberId: number,
+  kind: PointKindValue,
+  { offset, limit }: { offset: number; limit: number },
+): Promise<HistoryRow[]> {
+  return db
+    .selectFrom('point_entries')
+    .select(['id', 'title', 'points', 'clears', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export async function countEntries(
+  db: Db,
+  memberId: number,
+  kind: PointKindValue,
+): Promise<number> {
+  const row = await db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** One of the member's own entries with its pictures' keys in order. */
+export async function findOwnEntry(
+  db: Db,
+  memberId: number,
+  id: number,
+): Promise<(PointEntry & { pictureKeys: string[] }) | undefined> {
+  const entry = await db
+    .selectFrom('point_entries')
+    .selectAll()
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  if (!entry) return undefined;
+  const pictures = await db
+    .selectFrom('point_entry_pictures')
+    .select('upload_key')
+    .where('entry_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return { ...entry, pictureKeys: pictures.map((picture) => picture.upload_key) };
+}
+
+export interface CategorySum {
+  category: string | null;
+  reason: string;
+  points: number;
+}
+
+/** Gained points per category and reason, over all time or on one day. */
+export async function gainedByCategory(
+  db: Db,
+  memberId: number,
+  day?: string,
+): Promise<CategorySum[]> {
+  let query = db
+    .selectFrom('point_entries')
+    .select(['category', 'reason'])
+    .select((eb) => eb.fn.sum<number>('points').as('points'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', PointKind.gain);
+  if (day !== undefined) query = query.where('day', '=', day);
+  const rows = await query.groupBy(['category', 'reason']).execute();
+  return rows.map((row) => ({ ...row, points: Number(row.points) }));
+}
+
+/** The days (among `days`) on which the member has an entry of the reason. */
+export async function daysWithEntry(
+  db: Db,
+  memberId: number,
+  reason: string,
+  days: readonly string[],
+): Promise<Set<string>> {
+  if (days.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('point_entries')
+    .select('day')
+    .where('member_id', '=', memberId)
+    .where('reason', '=', reason)
+    .where('day', 'in', days)
+    .execute();
+  return new Set(rows.map((row) => row.day));
+}
+
+export function listDescriptions(db: Db) {
+  return db
+    .selectFrom('point_descriptions')
+    .select(['id', 'title', 'content'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
