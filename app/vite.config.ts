@@ -33,6 +33,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testSetup.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle them instead of Node.

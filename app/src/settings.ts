@@ -27,6 +27,9 @@ export interface Settings {
   /** The Apple Maps web address and the fixed search text sent with it. */
   readonly appleMapsUrl: string;
   readonly appleMapsQuery: string;
+  /** Who runs the service and how to reach them, as the user agreement and privacy statement name them. */
+  readonly operatorName: string;
+  readonly operatorContact: string;
   /** The installed version text and code, sent by the update check. */
   readonly version: string;
   readonly versionCode: number;
@@ -47,6 +50,8 @@ export const settings: Settings = {
   mapSourceLabel: text(env.VITE_MAP_SOURCE_LABEL, 'Vellora'),
   appleMapsUrl: text(env.VITE_APPLE_MAPS_URL, 'https://maps.apple.com/'),
   appleMapsQuery: text(env.VITE_APPLE_MAPS_QUERY, '活动地点'),
+  operatorName: text(env.VITE_OPERATOR_NAME, 'Vellora 社区党组织服务平台运营方'),
+  operatorContact: text(env.VITE_OPERATOR_CONTACT, 'privacy@vellora.example'),
   version: '1.0.15',
   versionCode: 115,
   requestTimeout: 60000,

@@ -68,7 +68,12 @@ export async function mountPage(
     attachTo: document.body,
     global: options.global,
   });
-  for (let i = 0; i < 20 && !instance.ready; i++) await flushPromises();
+  // A page chunk with imports of its own may take more than a few microtask rounds to load.
+  const deadline = Date.now() + 5000;
+  while (!instance.ready && Date.now() < deadline) {
+    await flushPromises();
+    if (!instance.ready) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
   if (!instance.ready) throw new Error(`page ${route} did not mount`);
 
   const settle = async (action: () => void) => {
