@@ -4,6 +4,7 @@
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type * as admin from './schema/admin.js';
+import type * as articles from './schema/articles.js';
 import type * as contributions from './schema/contributions.js';
 import type * as points from './schema/points.js';
 
@@ -137,6 +138,10 @@ export interface Database {
   messages: MessageTable;
   message_reads: MessageReadTable;
   uploads: UploadTable;
+  article_types: articles.ArticleTypeTable;
+  articles: articles.ArticleTable;
+  article_reads: articles.ArticleReadTable;
+  article_comments: articles.ArticleCommentTable;
   point_rules: points.PointRuleTable;
   point_entries: points.PointEntryTable;
   point_entry_pictures: points.PointEntryPictureTable;

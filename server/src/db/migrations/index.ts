@@ -6,6 +6,7 @@ import type { Migration } from 'kysely/migration';
 import * as accounts from './20261223_0001_accounts.js';
 import * as uploads from './20261223_0002_uploads.js';
 import * as siteAndMessages from './20261223_0003_site_and_messages.js';
+import * as articles from './20261223_0101_articles.js';
 import * as points from './20261223_0201_points.js';
 import * as contributions from './20261223_0401_contributions.js';
 import * as admin from './20261223_0402_admin.js';
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
   '20261223_0002_uploads': uploads,
   '20261223_0003_site_and_messages': siteAndMessages,
+  '20261223_0101_articles': articles,
   '20261223_0201_points': points,
   '20261223_0401_contributions': contributions,
   '20261223_0402_admin': admin,
