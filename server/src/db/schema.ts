@@ -3,10 +3,13 @@
  * columns, flags are 0/1 integers: the same values on SQLite and PostgreSQL.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type * as activities from './schema/activities.js';
 import type * as admin from './schema/admin.js';
 import type * as articles from './schema/articles.js';
 import type * as contributions from './schema/contributions.js';
+import type * as hotTopics from './schema/hotTopics.js';
 import type * as points from './schema/points.js';
+import type * as wishes from './schema/wishes.js';
 
 export interface CommunityTable {
   id: Generated<number>;
@@ -149,6 +152,19 @@ export interface Database {
   point_descriptions: points.PointDescriptionTable;
   ranking_snapshots: points.RankingSnapshotTable;
   ranking_rows: points.RankingRowTable;
+  activity_types: activities.ActivityTypeTable;
+  activities: activities.ActivityTable;
+  activity_pictures: activities.ActivityPictureTable;
+  activity_registrations: activities.ActivityRegistrationTable;
+  activity_reads: activities.ActivityReadTable;
+  hot_topics: hotTopics.HotTopicTable;
+  hot_topic_pictures: hotTopics.HotTopicPictureTable;
+  wish_types: wishes.WishTypeTable;
+  wishes: wishes.WishTable;
+  wish_pictures: wishes.WishPictureTable;
+  wish_tasks: wishes.WishTaskTable;
+  wish_reports: wishes.WishReportTable;
+  wish_report_pictures: wishes.WishReportPictureTable;
   contributions: contributions.ContributionTable;
   contribution_pictures: contributions.ContributionPictureTable;
   admins: admin.AdminTable;

@@ -5,11 +5,14 @@
 import type { Router } from '../http/router.js';
 import type { Services } from '../services/index.js';
 import { aboutRoutes } from './about.js';
+import { activityRoutes } from './activity.js';
+import { hotRoutes } from './hot.js';
 import { opinionRoutes } from './opinion.js';
 import { suggestRoutes } from './suggest.js';
 import { systemuserRoutes } from './systemuser.js';
 import { uploadRoutes } from './upload.js';
 import { viewpointRoutes } from './viewpoint.js';
+import { wishRoutes } from './wish.js';
 
 export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void> = [
   systemuserRoutes,
@@ -18,4 +21,7 @@ export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void>
   suggestRoutes,
   viewpointRoutes,
   opinionRoutes,
+  activityRoutes,
+  hotRoutes,
+  wishRoutes,
 ];

@@ -23,6 +23,20 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'publishedWish',
   'publishedZDGX',
   'setToOpinion',
+  // activities, hot topics, micro-wishes
+  'registrationActivity',
+  'signInApi',
+  'userActivity',
+  'myActivity',
+  'getUserHotUser',
+  'setUserPsotHot',
+  'deleteHotction',
+  'geHotList',
+  'insertWish',
+  'taskWishDetails',
+  'userWishReport',
+  'wishProgress',
+  'myUserWishList',
 ];
 
 export const VISITOR_CALLS: readonly CallName[] = [
@@ -33,6 +47,16 @@ export const VISITOR_CALLS: readonly CallName[] = [
   'community',
   'getParty',
   'getAboutUs',
+  // activities, hot topics, micro-wishes
+  'activityList',
+  'activityType',
+  'getActivityDetail',
+  'participant',
+  'getReleasehot',
+  'Releasehot',
+  'wishList',
+  'wishType',
+  'wishDetail',
 ];
 
 /** Calls no route serves yet; a domain moves its calls from here into the lists above. */
@@ -75,31 +99,6 @@ export const CALLS_TO_BUILD: readonly CallName[] = [
   'partyList',
   'collectionList',
   'deleteCollection',
-  // activities
-  'activityList',
-  'activityType',
-  'getActivityDetail',
-  'participant',
-  'registrationActivity',
-  'signInApi',
-  'userActivity',
-  'myActivity',
-  // hot topics
-  'getReleasehot',
-  'Releasehot',
-  'getUserHotUser',
-  'setUserPsotHot',
-  'deleteHotction',
-  'geHotList',
-  // micro-wishes
-  'wishList',
-  'wishType',
-  'insertWish',
-  'wishDetail',
-  'taskWishDetails',
-  'userWishReport',
-  'wishProgress',
-  'myUserWishList',
   // reflections
   'deleteTipsApi',
   'submitExamineApi',

@@ -8,6 +8,9 @@ import * as uploads from './20261223_0002_uploads.js';
 import * as siteAndMessages from './20261223_0003_site_and_messages.js';
 import * as articles from './20261223_0101_articles.js';
 import * as points from './20261223_0201_points.js';
+import * as activities from './20261223_0301_activities.js';
+import * as hotTopics from './20261223_0302_hot_topics.js';
+import * as wishes from './20261223_0303_wishes.js';
 import * as contributions from './20261223_0401_contributions.js';
 import * as admin from './20261223_0402_admin.js';
 
@@ -17,6 +20,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0003_site_and_messages': siteAndMessages,
   '20261223_0101_articles': articles,
   '20261223_0201_points': points,
+  '20261223_0301_activities': activities,
+  '20261223_0302_hot_topics': hotTopics,
+  '20261223_0303_wishes': wishes,
   '20261223_0401_contributions': contributions,
   '20261223_0402_admin': admin,
 };

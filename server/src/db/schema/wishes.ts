@@ -12,7 +12,13 @@ export type WishStateValue = (typeof WishState)[keyof typeof WishState];
  * Task states as the app reads them. `toReport` is stored for a claimed task that has no report
  * under audit yet; it reads as `waiting` while the task period has not begun.
  */
-export const TaskState = { underAudit: 2, accepted: 3, refused: 4, toReport: 5, waiting: 6 } as const;
+export const TaskState = {
+  underAudit: 2,
+  accepted: 3,
+  refused: 4,
+  toReport: 5,
+  waiting: 6,
+} as const;
 export type TaskStateValue = (typeof TaskState)[keyof typeof TaskState];
 export type StoredTaskState = Exclude<TaskStateValue, 6>;
 

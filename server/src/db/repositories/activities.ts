@@ -1,0 +1,137 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
+import { containsText } from './textSearch.js';
+
+export function listActivityTypes(db: Db) {
+  return db
+    .selectFrom('activity_types')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertActivityType(
+  db: Db,
+  type: Insertable<ActivityTypeTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('activity_types')
+    .values(type)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertActivity(db: Db, activity: Insertable<ActivityTable>): Promise<number> {
+  const row = await db
+    .insertInto('activities')
+    .values(activity)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** An activity with its type's name and points category. */
+export function findActivity(db: Db, id: number) {
+  return db
+    .selectFrom('activities')
+    .innerJoin('activity_types', 'activity_types.id', 'activities.type_id')
+    .selectAll('activities')
+    .select(['activity_types.name as type_name', 'activity_types.category'])
+    .where('activities.id', '=', id)
+    .executeTakeFirst();
+}
+
+export type ActivityWithType = NonNullable<Awaited<ReturnType<typeof findActivity>>>;
+
+/** A page of activities, newest first, optionally of one type, with the member's read marks. */
+export async function pageActivities(
+  db: Db,
+  {
+    typeId,
+    memberId,
+    offset,
+    limit,
+  }: {
+    typeId: number | null;
+    memberId: number | null;
+    offset: number;
+    limit: number;
+  },
+) {
+  let base = db.selectFrom('activities');
+  if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
+  const [rows, total] = await Promise.all([
+    base
+      .leftJoin('activity_reads', (join) =>
+        join
+          .onRef('activity_reads.activity_id', '=', 'activities.id')
+          .on('activity_reads.member_id', '=', memberId ?? 0),
+      )
+      .select([
+        'activities.id',
+        'activities.name',
+        'activities.cover_key',
+        'activities.signup_end_at',
+        'activities.registered_count',
+        'activity_reads.read_at',
+      ])
+      .orderBy('activities.created_at', 'desc')
+      .orderBy('activities.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}
+
+export async function countViews(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markActivityRead(
+  db: Db,
+  activityId: number,
+  memberId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('activity_reads')
+    .values({ activity_id: activityId, member_id: memberId, read_at: now })
+    .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
+    .execute();
+}
+
+/** Activities the member has not opened yet. */
+export async function countUnreadActivities(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('activities')
+    .leftJoin('activity_reads', (join) =>
+      join
+        .onRef('activity_reads.activity_id', '=', 'activities.id')
+        .on('activity_reads.member_id', '=', memberId),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('unread'))
+    .where('activity_reads.activity_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.unread);
+}
+
+/** Activities whose name holds the keyword, newest first. */
+export function searchActivities(db: Db, keyword: string, limit: number) {
+  return db
+    .selectFrom('activities')
+    .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])
+    .where(containsText('name', keyword))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,142 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import { HotState, type HotStateValue, type HotTopicTable } from '../schema/hotTopics.js';
+
+export async function insertHotTopic(db: Db, topic: Insertable<HotTopicTable>): Promise<number> {
+  const row = await db
+    .insertInto('hot_topics')
+    .values(topic)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findHotTopic(db: Db, id: number) {
+  return db.selectFrom('hot_topics').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const AUTHOR = ['members.name', 'members.phone', 'members.avatar_key'] as const;
+
+/** Adopted topics with their authors, the latest adopted first. */
+export async function pagePublishedTopics(
+  db: Db,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  const published = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.adopted);
+  const [rows, total] = await Promise.all([
+    published
+      .innerJoin('members', 'members.id', 'hot_topics.member_id')
+      .select([
+        'hot_topics.id',
+        'hot_topics.title',
+        'hot_topics.content',
+        'hot_topics.spots',
+        'hot_topics.submitted_at',
+        ...AUTHOR,
+      ])
+      .orderBy('hot_topics.decided_at', 'desc')
+      .orderBy('hot_topics.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    published.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}
+
+export async function countSpot(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('hot_topics')
+    .set((eb) => ({ spots: eb('spots', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The member's own topics, newest first, optionally of one audit state. */
+export async function pageMemberTopics(
+  db: Db,
+  memberId: number,
+  { state, offset, limit }: { state: HotStateValue | null; offset: number; limit: number },
+) {
+  let own = db.selectFrom('hot_topics').where('member_id', '=', memberId);
+  if (state !== null) own = own.where('state', '=', state);
+  const [rows, total] = await Promise.all([
+    own
+      .select(['id', 'title', 'content', 'state'])
+      .orderBy('submitted_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    own.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}
+
+/** Deletes those of the ids that belong to the member; returns how many went. */
+export async function deleteMemberTopics(
+  db: Db,
+  memberId: number,
+  ids: readonly number[],
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db
+    .deleteFrom('hot_topics')
+    .where('member_id', '=', memberId)
+    .where('id', 'in', [...ids])
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export function latestPublishedTopic(db: Db) {
+  return db
+    .selectFrom('hot_topics')
+    .select(['id', 'title', 'content'])
+    .where('state', '=', HotState.adopted)
+    .orderBy('decided_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Topics waiting for the audit, the oldest first, with their authors. */
+export async function pagePendingTopics(
+  db: Db,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  const pending = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.pending);
+  const [rows, total] = await Promise.all([
+    pending
+      .innerJoin('members', 'members.id', 'hot_topics.member_id')
+      .selectAll('hot_topics')
+      .select(AUTHOR)
+      .orderBy('hot_topics.submitted_at')
+      .orderBy('hot_topics.id')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    pending.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}
+
+/** Records the decision on a pending topic; false when it was no longer pending. */
+export async function decidePendingTopic(
+  db: Db,
+  id: number,
+  decision: {
+    state: HotStateValue;
+    feedback: string;
+    points: number;
+    decided_at: number;
+    decided_by: string;
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('hot_topics')
+    .set(decision)
+    .where('id', '=', id)
+    .where('state', '=', HotState.pending)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

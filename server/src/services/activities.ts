@@ -1,0 +1,275 @@
+/**
+ * Activities: the lists and details members read, registration and its cancellation, and the
+ * location sign-in, whose accepted form awards the activity's points in the same transaction.
+ */
+import { displayTime } from '../clock.js';
+import * as activities from '../db/repositories/activities.js';
+import * as registrations from '../db/repositories/activityRegistrations.js';
+import { pictureListOf } from '../db/repositories/pictureLists.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Member } from '../db/schema.js';
+import {
+  myActivityStateOf,
+  signInTimingOf,
+  signUpStateOf,
+  situationOf,
+  STAGE_OF_FILTER,
+  type MyActivityState,
+} from '../domain/activityStages.js';
+import { distanceMeters, formatDistance, type Position } from '../domain/geo.js';
+import { AppError, Code } from '../errors.js';
+import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { uploadAddress } from '../storage/uploadAddress.js';
+import type { Deps } from './deps.js';
+import { memberNameOf, memberPictureOf } from './memberCard.js';
+import type { PointsService } from './points.js';
+
+export const ACTIVITY_MESSAGES = {
+  noActivity: '该活动不存在',
+  applied: '报名成功',
+  alreadyApplied: '您已报名该活动',
+  signUpNotOpen: '报名尚未开始',
+  signUpClosed: '报名已截止',
+  full: '报名人数已满',
+  cancelled: '已取消报名',
+  notRegistered: '您未报名该活动',
+  cancelAfterStart: '活动已开始，无法取消报名',
+  cancelAfterSignIn: '您已签到，无法取消报名',
+  signInNotRegistered: '您未报名该活动，无法签到',
+  alreadySignedIn: '您已签到，请勿重复签到',
+  signInEarly: '签到尚未开始，请在活动开始前30分钟内签到',
+  signInEnded: '活动已结束，无法签到',
+  tooFar: (distance: number, radius: number) =>
+    `您距离活动地点${formatDistance(distance)}，需在${formatDistance(radius)}内签到`,
+  signedIn: '签到成功',
+} as const;
+
+/** An accepted sign-in earns 2 points in the category of the activity's type. */
+export const ACTIVITY_POINTS = { reason: 'activity', points: 2 } as const;
+
+/** The row of the activity card. `read` is present only for members: true = not opened yet. */
+export interface ActivityRow {
+  id: number;
+  img: string;
+  read?: boolean;
+  name: string;
+  dead_time: string;
+  completed: number;
+}
+
+/** Does the member hold the activity in the collection? Given by the collections domain. */
+export type CollectedCheck = (memberId: number, activityId: number) => Promise<boolean>;
+
+export function createActivityService(
+  { db, clock, config }: Deps,
+  { isCollected, points }: { isCollected: CollectedCheck; points: PointsService },
+) {
+  const time = (ms: number) => displayTime(ms, config.timeZone);
+  const picture = (key: string | null, baseUrl: string) => (key ? uploadAddress(key, baseUrl) : '');
+
+  async function activityOr404(id: number) {
+    const activity = await activities.findActivity(db, id);
+    if (!activity) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
+    return activity;
+  }
+
+  return {
+    types: () => activities.listActivityTypes(db),
+
+    async list(
+      typeId: number | null,
+      paging: PageRequest,
+      member: Member | null,
+      baseUrl: string,
+    ): Promise<Page<ActivityRow>> {
+      const { rows, count } = await activities.pageActivities(db, {
+        typeId,
+        memberId: member?.id ?? null,
+        ...pageWindow(paging),
+      });
+      return {
+        count,
+        list: rows.map((row) => ({
+          id: row.id,
+          img: picture(row.cover_key, baseUrl),
+          ...(member ? { read: row.read_at === null } : {}),
+          name: row.name,
+          dead_time: time(row.signup_end_at),
+          completed: row.registered_count,
+        })),
+      };
+    },
+
+    /** The details; opening them counts a view and marks the activity read for the member. */
+    async detail(id: number, member: Member | null, baseUrl: string) {
+      const activity = await activityOr404(id);
+      const now = clock.now();
+      await activities.countViews(db, id);
+      if (member) await activities.markActivityRead(db, id, member.id, now);
+      const [keys, registration, collected] = await Promise.all([
+        pictureListOf(db, 'activity_pictures', id),
+        member ? registrations.findRegistration(db, id, member.id) : undefined,
+        member ? isCollected(member.id, id) : false,
+      ]);
+      const cover = picture(activity.cover_key, baseUrl);
+      const imglist = keys.map((key) => uploadAddress(key, baseUrl));
+      return {
+        id: activity.id,
+        name: activity.name,
+        typename: activity.type_name,
+        img: cover || (imglist[0] ?? ''),
+        imglist: imglist.length > 0 ? imglist : cover ? [cover] : [],
+        signUpState: signUpStateOf(activity, now),
+        browse: activity.views + 1,
+        create_time: time(activity.created_at),
+        headcount: activity.headcount,
+        completed: activity.registered_count,
+        begin_time: time(activity.signup_begin_at),
+        dead_time: time(activity.signup_end_at),
+        abegin_time: time(activity.begin_at),
+        adead_time: time(activity.end_at),
+        place: activity.place,
+        latitude: activity.latitude,
+        longitude: activity.longitude,
+        detail: activity.detail,
+        collection: collected,
+        sign: registration !== undefined,
+        apply: registration?.signed_in_at != null,
+        situtation: situationOf(activity, now),
+      };
+    },
+
+    async participants(id: number, paging: PageRequest, baseUrl: string) {
+      await activityOr404(id);
+      const { rows, count } = await registrations.pageParticipants(db, id, pageWindow(paging));
+      return {
+        count,
+        list: rows.map((row) => ({
+          id: row.id,
+          img: memberPictureOf(row, baseUrl),
+          name: memberNameOf(row),
+          create_time: time(row.registered_at),
+        })),
+      };
+    },
+
+    async apply(member: Member, id: number): Promise<void> {
+      const activity = await activityOr404(id);
+      const now = clock.now();
+      const state = signUpStateOf(activity, now);
+      if (state === 3) throw new AppError(Code.badInput, ACTIVITY_MESSAGES.signUpNotOpen);
+      if (state === 2) throw new AppError(Code.badInput, ACTIVITY_MESSAGES.signUpClosed);
+      try {
+        await db.transaction().execute(async (trx) => {
+          if (await registrations.findRegistration(trx, id, member.id)) {
+            throw new AppError(Code.conflict, ACTIVITY_MESSAGES.alreadyApplied);
+          }
+          if (!(await registrations.takePlace(trx, id))) {
+            throw new AppError(Code.conflict, ACTIVITY_MESSAGES.full);
+          }
+          await registrations.insertRegistration(trx, id, member.id, now);
+        });
+      } catch (error) {
+        // Two registrations of one member raced: the second is a repeat.
+        if (isUniqueViolation(error)) {
+          throw new AppError(Code.conflict, ACTIVITY_MESSAGES.alreadyApplied);
+        }
+        throw error;
+      }
+    },
+
+    async cancel(member: Member, id: number): Promise<void> {
+      const activity = await activityOr404(id);
+      if (clock.now() >= activity.begin_at) {
+        throw new AppError(Code.badInput, ACTIVITY_MESSAGES.cancelAfterStart);
+      }
+      await db.transaction().execute(async (trx) => {
+        const registration = await registrations.findRegistration(trx, id, member.id);
+        if (!registration) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.notRegistered);
+        if (!(await registrations.deleteUnsignedRegistration(trx, registration.id))) {
+          throw new AppError(Code.conflict, ACTIVITY_MESSAGES.cancelAfterSignIn);
+        }
+        await registrations.releasePlace(trx, id);
+      });
+    },
+
+    /** The sign-in at the place: registered, inside the window and the radius, once. */
+    async signIn(member: Member, id: number, position: Position): Promise<void> {
+      const activity = await activityOr404(id);
+      const registration = await registrations.findRegistration(db, id, member.id);
+      if (!registration) throw new AppError(Code.badInput, ACTIVITY_MESSAGES.signInNotRegistered);
+      if (registration.signed_in_at !== null) {
+        throw new AppError(Code.conflict, ACTIVITY_MESSAGES.alreadySignedIn);
+      }
+      const now = clock.now();
+      const timing = signInTimingOf(activity, now);
+      if (timing === 'early') throw new AppError(Code.badInput, ACTIVITY_MESSAGES.signInEarly);
+      if (timing === 'ended') throw new AppError(Code.badInput, ACTIVITY_MESSAGES.signInEnded);
+      const distance = distanceMeters(position, {
+        lat: activity.latitude,
+        lng: activity.longitude,
+      });
+      if (distance > activity.radius_m) {
+        throw new AppError(Code.badInput, ACTIVITY_MESSAGES.tooFar(distance, activity.radius_m));
+      }
+      await db.transaction().execute(async (trx) => {
+        const recorded = await registrations.recordSignIn(trx, registration.id, {
+          at: now,
+          ...position,
+          distance,
+        });
+        if (!recorded) throw new AppError(Code.conflict, ACTIVITY_MESSAGES.alreadySignedIn);
+        await points.award(trx, {
+          memberId: member.id,
+          reason: ACTIVITY_POINTS.reason,
+          sourceKey: `activity:${activity.id}`,
+          points: ACTIVITY_POINTS.points,
+          category: activity.category,
+          title: `参加活动《${activity.name}》`,
+          content: activity.type_name,
+        });
+      });
+    },
+
+    /** The member's registered activities, by stage ("" / null = all). */
+    async mine(
+      member: Member,
+      state: MyActivityState | null,
+      paging: PageRequest,
+      baseUrl: string,
+    ) {
+      const now = clock.now();
+      const { rows, count } = await registrations.pageMemberActivities(db, member.id, {
+        stage: state === null ? null : STAGE_OF_FILTER[state],
+        now,
+        ...pageWindow(paging),
+      });
+      return {
+        count,
+        list: rows.map((row) => ({
+          id: row.id,
+          img: picture(row.cover_key, baseUrl),
+          name: row.name,
+          state: myActivityStateOf(row, row, now),
+        })),
+      };
+    },
+
+    /** Activities the member has not opened yet (the activity tab's badge). */
+    unreadCount: (member: Member) => activities.countUnreadActivities(db, member.id),
+
+    /** Activity cards whose name holds the keyword. */
+    async search(keyword: string, limit: number, baseUrl: string): Promise<ActivityRow[]> {
+      const rows = await activities.searchActivities(db, keyword, limit);
+      return rows.map((row) => ({
+        id: row.id,
+        img: picture(row.cover_key, baseUrl),
+        name: row.name,
+        dead_time: time(row.signup_end_at),
+        completed: row.registered_count,
+      }));
+    },
+  };
+}
+
+export type ActivityService = ReturnType<typeof createActivityService>;
