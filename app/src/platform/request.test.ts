@@ -38,6 +38,18 @@ describe('form encoding', () => {
 });
 
 describe('request', () => {
+  it('should send one form content type even when the caller names one too', async () => {
+    const fetch = fakeFetch();
+    await createRequest(fetch.impl).post({
+      url: 'http://api.test/api/About/phone',
+      fields: {},
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      timeout: 60000,
+    });
+    const headers = new Headers(fetch.calls[0]?.init.headers);
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+  });
+
   it('should POST form-encoded fields with the given headers and parse the JSON answer', async () => {
     const fetch = fakeFetch('{"code":200,"msg":"ok","data":{"id":1}}');
     const outcome = await post(fetch.impl);

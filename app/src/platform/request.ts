@@ -31,6 +31,18 @@ function parseBody(text: string): unknown {
   }
 }
 
+const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * The caller's headers less any content type of its own: `fetch` would join a "content-type"
+ * and a "Content-Type" into one doubled value, which servers refuse.
+ */
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+}
+
 export function createRequest(fetchImpl: typeof fetch = (...a) => fetch(...a)): Request {
   return {
     async post({ url, fields, headers, timeout }): Promise<PostOutcome> {
@@ -39,7 +51,7 @@ export function createRequest(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
       try {
         const response = await fetchImpl(url, {
           method: 'POST',
-          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: { ...withoutContentType(headers), 'Content-Type': FORM },
           body: encodeForm(fields),
           signal: controller.signal,
         });
