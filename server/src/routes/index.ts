@@ -6,8 +6,13 @@ import type { Router } from '../http/router.js';
 import type { Services } from '../services/index.js';
 import { aboutRoutes } from './about.js';
 import { activityRoutes } from './activity.js';
+import { creditRoutes } from './credit.js';
 import { hotRoutes } from './hot.js';
+import { mycreditRoutes } from './mycredit.js';
 import { opinionRoutes } from './opinion.js';
+import { rankingRoutes } from './ranking.js';
+import { rinkRoutes } from './rink.js';
+import { ruleRoutes } from './rule.js';
 import { suggestRoutes } from './suggest.js';
 import { systemuserRoutes } from './systemuser.js';
 import { uploadRoutes } from './upload.js';
@@ -18,6 +23,11 @@ export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void>
   systemuserRoutes,
   aboutRoutes,
   uploadRoutes,
+  creditRoutes,
+  mycreditRoutes,
+  rankingRoutes,
+  rinkRoutes,
+  ruleRoutes,
   suggestRoutes,
   viewpointRoutes,
   opinionRoutes,

@@ -5,6 +5,7 @@
 import { createAccountService } from './accounts.js';
 import { createActivityService } from './activities.js';
 import { createContributionService } from './contributions.js';
+import { createDailySignInService } from './dailySignIn.js';
 import type { Deps } from './deps.js';
 import { createHotTopicAudit } from './hotTopicAudit.js';
 import { createHotTopicService } from './hotTopics.js';
@@ -12,7 +13,9 @@ import { createIdentityService } from './identity.js';
 import { createLoginCodeService } from './loginCodes.js';
 import { createMessageService } from './messages.js';
 import { createPointsService } from './points.js';
+import { createPointsReportService } from './pointsReport.js';
 import { createProfileService } from './profile.js';
+import { createRankingService } from './rankings.js';
 import { createSessionService } from './sessions.js';
 import { createSiteService } from './site.js';
 import { createUploadService } from './uploads.js';
@@ -34,6 +37,9 @@ export function createServices(deps: Deps) {
     messages: createMessageService(deps),
     contributions: createContributionService(deps, { uploads }),
     points,
+    pointsReport: createPointsReportService(deps, { points }),
+    dailySignIn: createDailySignInService(deps, { points }),
+    rankings: createRankingService(deps),
     // Collections are not stored yet: nothing reads as collected until they are.
     activities: createActivityService(deps, { points, isCollected: () => Promise.resolve(false) }),
     hotTopics: createHotTopicService(deps, { uploads }),

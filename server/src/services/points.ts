@@ -7,6 +7,7 @@
 import { calendarDay } from '../clock.js';
 import type { Db } from '../db/database.js';
 import * as ledger from '../db/repositories/points.js';
+import { inTransaction } from '../db/transaction.js';
 import {
   POINT_CATEGORIES,
   PointKind,
@@ -66,11 +67,6 @@ export function hasAward(
   sourceKey: string,
 ): Promise<boolean> {
   return ledger.hasEntry(db, memberId, reason, sourceKey);
-}
-
-/** Runs `work` in the caller's transaction, or in a new one. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 function pointsOf(rule: PointRule, requested: number | undefined): number {

@@ -23,6 +23,14 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'publishedWish',
   'publishedZDGX',
   'setToOpinion',
+  // points and rankings
+  'creditSignIn',
+  'currecntCreditApi',
+  'integralListApi',
+  'rankingCreditSelect',
+  'userIntegral',
+  'rankingRules',
+  'integralDetailsApi',
   // activities, hot topics, micro-wishes
   'registrationActivity',
   'signInApi',
@@ -47,6 +55,11 @@ export const VISITOR_CALLS: readonly CallName[] = [
   'community',
   'getParty',
   'getAboutUs',
+  // points and rankings
+  'getRanking',
+  'rinkingListApi',
+  'rankingDescription',
+  'scoreRuleApi',
   // activities, hot topics, micro-wishes
   'activityList',
   'activityType',
@@ -70,18 +83,6 @@ export const CALLS_TO_BUILD: readonly CallName[] = [
   'getAnnouncemen',
   'getMessageDetails',
   'informationList',
-  // points and rankings
-  'getRanking',
-  'rinkingListApi',
-  'creditSignIn',
-  'currecntCreditApi',
-  'integralListApi',
-  'rankingCreditSelect',
-  'userIntegral',
-  'rankingDescription',
-  'rankingRules',
-  'scoreRuleApi',
-  'integralDetailsApi',
   // learning, news, party members, collections
   'learingList',
   'learingType',

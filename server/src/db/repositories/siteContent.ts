@@ -5,6 +5,8 @@ export const SiteKey = {
   servicePhone: 'service_phone',
   aboutTitle: 'about_title',
   aboutContent: 'about_content',
+  /** The rich-text page of the points rules (指标规则). */
+  scoreRules: 'score_rules',
 } as const;
 export type SiteKeyValue = (typeof SiteKey)[keyof typeof SiteKey];
 

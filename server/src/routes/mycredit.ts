@@ -1,0 +1,23 @@
+/** `/api/Mycredit/*`: the member's score, history and entry detail. */
+import { CALLS } from '@vellora/contract';
+import { answer } from '../http/envelope.js';
+import * as field from '../http/fields.js';
+import type { Router } from '../http/router.js';
+import type { Services } from '../services/index.js';
+import { entryFields, historyFields } from './pointsFields.js';
+
+export function mycreditRoutes(router: Router, { pointsReport }: Services) {
+  router.member(CALLS.currecntCreditApi, async ({ member }) =>
+    answer(await pointsReport.credit(member)),
+  );
+
+  router.member(CALLS.integralListApi, async ({ member, fields }) => {
+    const { type, page, rows } = field.parseFields(historyFields, fields);
+    return answer(await pointsReport.history(member, type, { page, rows }));
+  });
+
+  router.member(CALLS.integralDetailsApi, async ({ member, fields, baseUrl }) => {
+    const { id, type } = field.parseFields(entryFields, fields);
+    return answer(await pointsReport.entry(member, id, type, baseUrl));
+  });
+}

@@ -1,0 +1,143 @@
+/**
+ * The rankings of points gained, lost and in total, as of each day's snapshot (built at 00:00
+ * in the organisation's time zone). Pages read ranks by index, so they cost the same however
+ * many members there are.
+ */
+import { calendarDay } from '../clock.js';
+import type { Db } from '../db/database.js';
+import * as rankings from '../db/repositories/rankings.js';
+import { inTransaction } from '../db/transaction.js';
+import type { Member } from '../db/schema.js';
+import { RankingKind, type RankingKindValue, type RankingSnapshot } from '../db/schema/points.js';
+import { maskMobile } from '../domain/phone.js';
+import type { Page, PageRequest } from '../http/paging.js';
+import { uploadAddress } from '../storage/uploadAddress.js';
+import type { Deps } from './deps.js';
+
+export interface RankingRow {
+  ringking: number;
+  img: string;
+  name: string;
+  /** Without sign: gained or lost points are positive; a total may be below zero. */
+  score: number;
+  up: boolean;
+}
+
+export interface SimpleRankingRow {
+  ranking: number;
+  img: string;
+  name: string;
+  integral: number;
+}
+
+/** A page of a ranking and the member's own rank in it ("" for visitors and the unranked). */
+export type RankingPage<T> = Page<T> & { userlist: number | '' };
+
+const COUNT_OF = {
+  [RankingKind.gained]: 'gained_count',
+  [RankingKind.lost]: 'lost_count',
+  [RankingKind.total]: 'total_count',
+} as const;
+
+export function createRankingService({ db: defaultDb, clock, config }: Deps) {
+  const today = () => calendarDay(clock.now(), config.timeZone);
+
+  async function build(db: Db, day: string, rebuild: boolean): Promise<boolean> {
+    return inTransaction(db, async (trx) => {
+      if (!(await rankings.claimSnapshot(trx, day, clock.now(), { rebuild }))) return false;
+      await rankings.deleteRows(trx, day);
+      const previous = await rankings.dayBefore(trx, day);
+      // The total first: the other two copy each member's `up` from it.
+      const total_count = await rankings.insertRanking(trx, day, RankingKind.total, previous);
+      const gained_count = await rankings.insertRanking(trx, day, RankingKind.gained, previous);
+      const lost_count = await rankings.insertRanking(trx, day, RankingKind.lost, previous);
+      await rankings.setCounts(trx, day, { gained_count, lost_count, total_count });
+      await rankings.deleteSnapshotsExcept(trx, previous ? [day, previous] : [day]);
+      return true;
+    });
+  }
+
+  /** The row range of a page, read from the newest snapshot. */
+  async function pageOf(
+    kind: RankingKindValue,
+    { page, rows }: PageRequest,
+    member: Member | null,
+  ): Promise<{
+    snapshot: RankingSnapshot | undefined;
+    ranked: rankings.RankedMember[];
+    own: number | '';
+  }> {
+    const snapshot = await rankings.latestSnapshot(defaultDb);
+    if (!snapshot) return { snapshot, ranked: [], own: '' };
+    const from = (page - 1) * rows + 1;
+    const [ranked, own] = await Promise.all([
+      from > snapshot[COUNT_OF[kind]]
+        ? Promise.resolve([])
+        : rankings.rankRange(defaultDb, snapshot.day, kind, from, from + rows - 1),
+      member
+        ? rankings.rankOf(defaultDb, snapshot.day, kind, member.id)
+        : Promise.resolve(undefined),
+    ]);
+    return { snapshot, ranked, own: own ?? '' };
+  }
+
+  const nameOf = (row: rankings.RankedMember) => row.name || maskMobile(row.phone);
+  const imgOf = (row: rankings.RankedMember, baseUrl: string) =>
+    row.avatar_key ? uploadAddress(row.avatar_key, baseUrl) : '';
+
+  return {
+    /**
+     * Computes the day's rankings anew (today's when no day is given), replacing what the day
+     * had. The organisation's side calls it after changing points by hand.
+     */
+    async rebuildRankingSnapshot(db: Db = defaultDb, day: string = today()): Promise<void> {
+      await build(db, day, true);
+    },
+
+    /** Builds today's snapshot unless it exists (at start and at midnight); true when built. */
+    ensureTodaySnapshot(db: Db = defaultDb): Promise<boolean> {
+      return build(db, today(), false);
+    },
+
+    async ranking(
+      kind: RankingKindValue,
+      page: PageRequest,
+      member: Member | null,
+      baseUrl: string,
+    ): Promise<RankingPage<RankingRow>> {
+      const { snapshot, ranked, own } = await pageOf(kind, page, member);
+      return {
+        list: ranked.map((row) => ({
+          ringking: row.rank,
+          img: imgOf(row, baseUrl),
+          name: nameOf(row),
+          score: row.score,
+          up: row.up === 1,
+        })),
+        count: snapshot ? snapshot[COUNT_OF[kind]] : 0,
+        userlist: own,
+      };
+    },
+
+    /** The total ranking in the simpler page's fields. */
+    async totalRanking(
+      page: PageRequest,
+      member: Member | null,
+      baseUrl: string,
+    ): Promise<RankingPage<SimpleRankingRow>> {
+      const { snapshot, ranked, own } = await pageOf(RankingKind.total, page, member);
+      return {
+        list: ranked.map((row) => ({
+          ranking: row.rank,
+          img: imgOf(row, baseUrl),
+          name: nameOf(row),
+          integral: row.score,
+        })),
+        count: snapshot ? snapshot.total_count : 0,
+        userlist: own,
+      };
+    },
+  };
+}
+
+export type RankingService = ReturnType<typeof createRankingService>;
