@@ -9,6 +9,7 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.j
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
+import { startRankingSchedule } from './services/rankingSchedule.js';
 import type { Deps } from './services/deps.js';
 import { createSmsProvider } from './sms/sms.js';
 import { DiskStorage } from './storage/storage.js';
@@ -32,6 +33,16 @@ export async function startServer(config: Config, options: StartOptions = {}) {
 
   const app = await buildApp(deps);
   app.log.debug({ config: describeConfig(config) }, 'settings');
+  const stopRankings = startRankingSchedule({
+    clock: systemClock,
+    timeZone: config.timeZone,
+    ensureToday: () => app.services.rankings.ensureTodaySnapshot(),
+    log: app.log,
+  });
+  app.addHook('onClose', (_instance, done) => {
+    stopRankings();
+    done();
+  });
   await app.listen({ host: config.host, port: config.port });
 
   let stopping = false;

@@ -5,6 +5,7 @@
 import type { Deps } from '../../services/deps.js';
 import { membersSeed } from './members.js';
 import { organisationSeed } from './organisation.js';
+import { pointsSeed } from './points.js';
 import { siteContentSeed } from './siteContent.js';
 
 export interface Seed {
@@ -12,7 +13,13 @@ export interface Seed {
   run(deps: Deps): Promise<void>;
 }
 
-export const SEEDS: readonly Seed[] = [organisationSeed, siteContentSeed, membersSeed];
+export const SEEDS: readonly Seed[] = [
+  organisationSeed,
+  siteContentSeed,
+  membersSeed,
+  // Last: it reads the articles of the content seed and ranks everyone's points.
+  pointsSeed,
+];
 
 /** All or nothing: a failed seed leaves no half-filled database behind. */
 export async function runSeeds(deps: Deps, seeds: readonly Seed[] = SEEDS): Promise<void> {

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { runSeeds } from '../src/db/seed/index.js';
+import { DEMO_MEMBERS } from '../src/db/seed/members.js';
+import { expectConsistentBalance } from './support/points.js';
+import { createTestApp, type TestApp } from './support/testApp.js';
+
+async function seededLedger(t: TestApp) {
+  await runSeeds(t.deps);
+  return t.deps.db
+    .selectFrom('point_entries')
+    .innerJoin('members', 'members.id', 'point_entries.member_id')
+    .select(['members.phone', 'reason', 'source_key', 'points', 'created_at'])
+    .orderBy('members.phone')
+    .orderBy('reason')
+    .orderBy('source_key')
+    .execute();
+}
+
+describe('demo points', () => {
+  it('should fill histories and rankings through the ledger, the same on every run', async () => {
+    const first = await createTestApp();
+    const second = await createTestApp();
+    const ledger = await seededLedger(first);
+    expect(await seededLedger(second)).toEqual(ledger);
+
+    const reasons = new Set(ledger.map((row) => row.reason));
+    for (const reason of ['sign_in', 'recognition', 'deduction']) expect(reasons).toContain(reason);
+    const members = await first.deps.db.selectFrom('point_accounts').select('member_id').execute();
+    for (const { member_id } of members) await expectConsistentBalance(first, member_id);
+
+    const total = await first.post('/api/Rink/getRinking', { page: 1, rows: 20, type: 2 });
+    const rows = (total.data as { list: Array<{ up: boolean }>; count: number }).list;
+    expect(rows.length).toBeGreaterThan(DEMO_MEMBERS.length);
+    expect(rows.some((row) => row.up)).toBe(true);
+    const lost = await first.post('/api/Rink/getRinking', { type: 1 });
+    expect((lost.data as { count: number }).count).toBeGreaterThan(0);
+  });
+});
