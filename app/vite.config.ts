@@ -35,6 +35,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/testing/settleVantTimers.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },

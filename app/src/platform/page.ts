@@ -72,6 +72,8 @@ export interface PageApi {
   stopPullDownRefresh(): void;
   /** Scroll the page to `offset` px from its top, animated over `duration` ms (0: at once). */
   pageScrollTo(offset: number, duration?: number): void;
+  /** The offset `pageScrollTo` needs to bring `el` to the top of the page; null before the page is on screen. */
+  offsetOf(el: Element): number | null;
 }
 
 export function usePage(): PageApi {
@@ -109,5 +111,6 @@ export function pageApi(page: PageInstance): PageApi {
     blurSearch: () => void (page.chrome.searchFocused = false),
     stopPullDownRefresh: () => void (page.chrome.refreshing = false),
     pageScrollTo: (offset, duration = 300) => page.scroller?.scrollTo(offset, duration),
+    offsetOf: (el) => page.scroller?.offsetOf(el) ?? null,
   };
 }

@@ -43,6 +43,8 @@ export interface PageChrome {
 /** What the frame lends the page so that it can be scrolled from code. */
 export interface PageScroller {
   scrollTo(offset: number, duration: number): void;
+  /** Where `el` lies in the page's scrolling content: px from its top (the offset that brings it to the top). */
+  offsetOf(el: Element): number;
 }
 
 let nextId = 1;
