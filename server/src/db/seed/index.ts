@@ -3,10 +3,13 @@
  * read what the ones before it wrote (members look up the communities, …).
  */
 import type { Deps } from '../../services/deps.js';
+import { activitiesSeed } from './activities.js';
+import { hotTopicsSeed } from './hotTopics.js';
 import { membersSeed } from './members.js';
 import { organisationSeed } from './organisation.js';
 import { pointsSeed } from './points.js';
 import { siteContentSeed } from './siteContent.js';
+import { wishesSeed } from './wishes.js';
 
 export interface Seed {
   readonly name: string;
@@ -17,6 +20,9 @@ export const SEEDS: readonly Seed[] = [
   organisationSeed,
   siteContentSeed,
   membersSeed,
+  activitiesSeed,
+  wishesSeed,
+  hotTopicsSeed,
   // Last: it reads the articles of the content seed and ranks everyone's points.
   pointsSeed,
 ];
