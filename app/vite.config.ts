@@ -33,9 +33,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts'],
-    setupFiles: ['src/testSetup.ts'],
     environment: 'happy-dom',
-    setupFiles: ['src/testing/settleVantTimers.ts'],
+    setupFiles: ['src/testing/loadStoreFirst.ts', 'src/testing/settleVantTimers.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },

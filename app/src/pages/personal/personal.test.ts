@@ -86,6 +86,16 @@ describe('the personal centre of a member', () => {
     expect(entry('退出账户')).toBeDefined();
   });
 
+  it('should name the branch when the server sends its name', async () => {
+    t.answer(GET_USER, {
+      code: 200,
+      msg: '',
+      data: { ...member, department: 12, department_name: '幸福里社区第一党支部' },
+    });
+    await page.show();
+    expect(page.wrapper.find('.personal__department').text()).toBe('幸福里社区第一党支部');
+  });
+
   it('should open the messages from the title-bar button', async () => {
     await page.tapButton(0);
     expect(t.fake.opened).toEqual(['/pages/information/information']);

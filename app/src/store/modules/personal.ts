@@ -14,6 +14,7 @@ export interface ProfileData {
   img?: unknown;
   phone?: unknown;
   department?: unknown;
+  department_name?: unknown;
   position?: unknown;
   education?: unknown;
   party_time?: unknown;
@@ -62,6 +63,8 @@ export interface PersonalState {
   newImg: string;
   /** The branch id. */
   department: string;
+  /** The branch's name, shown in the personal centre when the server sends it. */
+  department_name: string;
   position: string;
   education: string;
   party_time: string;
@@ -78,6 +81,7 @@ export const usePersonalStore = defineStore('personal', {
     img: '',
     newImg: '',
     department: '',
+    department_name: '',
     position: '',
     education: '',
     party_time: '',
@@ -100,6 +104,7 @@ export const usePersonalStore = defineStore('personal', {
       const data = res.data ?? {};
       this.position = text(data.position);
       this.department = text(data.department);
+      this.department_name = text(data.department_name);
       this.img = text(data.img);
       this.newImg = this.img;
       this.name = text(data.name);

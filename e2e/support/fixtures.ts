@@ -1,0 +1,84 @@
+/**
+ * The browser-test fixtures. Each worker runs its own server on its own fresh database; each
+ * test draws numbers of its own (`newPhone()`), so tests never share a member or an SMS quota.
+ *
+ *   import { expect, test } from '../support/fixtures';
+ *   test('…', async ({ page, logIn, newPhone }) => { await logIn(newPhone()); … });
+ */
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { latestCode, messageCount } from './outbox';
+import { startTestServer, type TestServer } from './server';
+
+export { expect };
+
+export interface AccountFixtures {
+  /** A mobile number no other test uses (it passes both number patterns of the app). */
+  newPhone: () => string;
+  /** The latest SMS code sent to a number (waits for it; `after` skips the first n messages). */
+  codeFor: (phone: string, after?: number) => Promise<string>;
+  /** How many messages the number has had so far. */
+  smsCount: (phone: string) => Promise<number>;
+  /** Opens the app and logs in through the login page; ends on the home tab. */
+  logIn: (phone: string) => Promise<void>;
+  /** Fills the login page already on screen (number, code from the outbox, confirm). */
+  logInHere: (phone: string) => Promise<void>;
+}
+
+let issued = 0;
+
+export const test = base.extend<AccountFixtures, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const server = await startTestServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+
+  // eslint-disable-next-line no-empty-pattern -- needs no other fixture
+  newPhone: async ({}, use, testInfo) => {
+    // 139 + the worker (2 digits) + a running number (6 digits).
+    const worker = String(testInfo.parallelIndex % 100).padStart(2, '0');
+    await use(() => `139${worker}${String(++issued).padStart(6, '0')}`);
+  },
+  codeFor: async ({ server }, use) =>
+    use((phone, after) => latestCode(server.outboxFile, phone, after)),
+  smsCount: async ({ server }, use) => use((phone) => messageCount(server.outboxFile, phone)),
+
+  logInHere: async ({ page, codeFor }, use) => {
+    await use(async (phone) => {
+      await fillLogin(page, phone, codeFor);
+    });
+  },
+  logIn: async ({ page, codeFor }, use) => {
+    await use(async (phone) => {
+      await page.goto('/#/pages/welcome/welcome');
+      await fillLogin(page, phone, codeFor);
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    });
+  },
+});
+
+async function fillLogin(
+  page: Page,
+  phone: string,
+  codeFor: AccountFixtures['codeFor'],
+): Promise<void> {
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('textbox', { name: '验证码' }).fill(await codeFor(phone));
+  await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** Where `screenshot` writes, for people to look at the pages (not compared by the tests). */
+export const SCREENS_DIR = fileURLToPath(new URL('../.tmp/screens/', import.meta.url));
+
+/** A picture of the page as it is now, once pop-ups have finished fading in. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS_DIR}${name}.png` });
+}
