@@ -6,13 +6,20 @@ import type { Router } from '../http/router.js';
 import type { Services } from '../services/index.js';
 import { aboutRoutes } from './about.js';
 import { activityRoutes } from './activity.js';
+import { announcementRoutes } from './announcement.js';
+import { bannerRoutes } from './banner.js';
+import { collectionRoutes } from './collection.js';
 import { creditRoutes } from './credit.js';
 import { hotRoutes } from './hot.js';
+import { messageRoutes } from './message.js';
 import { mycreditRoutes } from './mycredit.js';
+import { newsRoutes } from './news.js';
 import { opinionRoutes } from './opinion.js';
+import { partyRoutes } from './party.js';
 import { rankingRoutes } from './ranking.js';
 import { rinkRoutes } from './rink.js';
 import { ruleRoutes } from './rule.js';
+import { studyRoutes } from './study.js';
 import { suggestRoutes } from './suggest.js';
 import { systemuserRoutes } from './systemuser.js';
 import { uploadRoutes } from './upload.js';
@@ -23,6 +30,13 @@ export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void>
   systemuserRoutes,
   aboutRoutes,
   uploadRoutes,
+  bannerRoutes,
+  announcementRoutes,
+  messageRoutes,
+  studyRoutes,
+  newsRoutes,
+  partyRoutes,
+  collectionRoutes,
   creditRoutes,
   mycreditRoutes,
   rankingRoutes,

@@ -62,7 +62,7 @@ const updateCheckFields = z.object({
 
 export function systemuserRoutes(
   router: Router,
-  { accounts, profile, identity, messages, site }: Services,
+  { accounts, profile, identity, messages, site, home }: Services,
 ) {
   router.visitor(CALLS.sendCode, async ({ fields }) => {
     const { phone } = field.parseFields(z.object({ phone: loginPhone }), fields);
@@ -94,6 +94,11 @@ export function systemuserRoutes(
   });
 
   router.member(CALLS.userMessage, async ({ member }) => answer(await messages.unreadFlag(member)));
+
+  // The badges of the study and activity tabs.
+  router.member(CALLS.notificationApi, async ({ member }) =>
+    answer(await home.unopenedCounts(member)),
+  );
 
   router.member(CALLS.sendNewPhone, async ({ member, fields }) => {
     const { phone } = field.parseFields(z.object({ phone: prefixedPhone('新手机号') }), fields);

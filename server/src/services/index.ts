@@ -2,16 +2,23 @@
  * Every domain service, built once from the server's dependencies. A new domain adds its
  * service here; routes reach services only through this object.
  */
+import { CollectionKind } from '../db/schema/collections.js';
 import { createAccountService } from './accounts.js';
 import { createActivityService } from './activities.js';
+import { createAnnouncementService } from './announcements.js';
+import { createArticleService } from './articles.js';
+import { createCollectionService } from './collections.js';
+import { createContentProviders } from './contentProviders.js';
 import { createContributionService } from './contributions.js';
 import { createDailySignInService } from './dailySignIn.js';
 import type { Deps } from './deps.js';
+import { createHomeService } from './home.js';
 import { createHotTopicAudit } from './hotTopicAudit.js';
 import { createHotTopicService } from './hotTopics.js';
 import { createIdentityService } from './identity.js';
 import { createLoginCodeService } from './loginCodes.js';
 import { createMessageService } from './messages.js';
+import { createPartyMemberService } from './partyMembers.js';
 import { createPointsService } from './points.js';
 import { createPointsReportService } from './pointsReport.js';
 import { createProfileService } from './profile.js';
@@ -27,6 +34,11 @@ export function createServices(deps: Deps) {
   const codes = createLoginCodeService(deps);
   const uploads = createUploadService(deps);
   const points = createPointsService(deps);
+  // Wishes, activities and hot topics set their content providers here once built.
+  const contentProviders = createContentProviders();
+  const announcements = createAnnouncementService(deps);
+  const partyMembers = createPartyMemberService(deps);
+  const collections = createCollectionService(deps, { providers: contentProviders });
   return {
     sessions,
     uploads,
@@ -35,13 +47,22 @@ export function createServices(deps: Deps) {
     identity: createIdentityService(deps, { uploads }),
     site: createSiteService(deps),
     messages: createMessageService(deps),
+    contentProviders,
+    announcements,
+    partyMembers,
+    collections,
+    articles: createArticleService(deps),
+    home: createHomeService(deps, { providers: contentProviders, announcements, partyMembers }),
     contributions: createContributionService(deps, { uploads }),
     points,
     pointsReport: createPointsReportService(deps, { points }),
     dailySignIn: createDailySignInService(deps, { points }),
     rankings: createRankingService(deps),
-    // Collections are not stored yet: nothing reads as collected until they are.
-    activities: createActivityService(deps, { points, isCollected: () => Promise.resolve(false) }),
+    activities: createActivityService(deps, {
+      points,
+      isCollected: (memberId, activityId) =>
+        collections.isCollected(memberId, CollectionKind.activity, activityId),
+    }),
     hotTopics: createHotTopicService(deps, { uploads }),
     hotTopicAudit: createHotTopicAudit(deps, { points }),
     wishes: createWishService(deps, { uploads }),

@@ -45,6 +45,15 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'userWishReport',
   'wishProgress',
   'myUserWishList',
+  // home, messages, articles, collections
+  'notificationApi',
+  'informationList',
+  'getMessageDetails',
+  'addComment',
+  'newsAddComment',
+  'addCollectionRecord',
+  'collectionList',
+  'deleteCollection',
 ];
 
 export const VISITOR_CALLS: readonly CallName[] = [
@@ -70,36 +79,27 @@ export const VISITOR_CALLS: readonly CallName[] = [
   'wishList',
   'wishType',
   'wishDetail',
-];
-
-/** Calls no route serves yet; a domain moves its calls from here into the lists above. */
-export const CALLS_TO_BUILD: readonly CallName[] = [
-  // home, search, announcements, messages
-  'notificationApi',
+  // home, search, announcements, articles, party members
   'indexData',
   'hotSearch',
   'searchApi',
   'announCement',
   'getAnnouncemen',
-  'getMessageDetails',
-  'informationList',
-  // learning, news, party members, collections
-  'learingList',
   'learingType',
-  'addCollectionRecord',
-  'addComment',
-  'commentList',
-  'getCreditApi',
-  'newsAddComment',
-  'newsCommentList',
-  'newsDetail',
+  'learingList',
   'studyDetail',
-  'NewsList',
+  'commentList',
   'NewsType',
-  'partyDetail',
+  'NewsList',
+  'newsDetail',
+  'newsCommentList',
   'partyList',
-  'collectionList',
-  'deleteCollection',
+  'partyDetail',
+];
+
+/** Calls no route serves yet; a domain moves its calls from here into the lists above. */
+export const CALLS_TO_BUILD: readonly CallName[] = [
+  'getCreditApi',
   // reflections
   'deleteTipsApi',
   'submitExamineApi',

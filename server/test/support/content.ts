@@ -35,3 +35,30 @@ export async function makeArticle(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+let pictureCounter = 0;
+
+/** An upload row to point covers and photos at (no file is needed to build addresses). */
+export async function makePictureKey(t: TestApp): Promise<string> {
+  pictureCounter += 1;
+  const key = `202603/${String(pictureCounter).padStart(32, '0')}.png`;
+  await t.deps.db
+    .insertInto('uploads')
+    .values({ key, member_id: null, content_type: 'image/png', bytes: 1, created_at: 0 })
+    .execute();
+  return key;
+}
+
+export async function makeComment(
+  t: TestApp,
+  articleId: number,
+  memberId: number,
+  comment = '写得好',
+): Promise<number> {
+  const row = await t.deps.db
+    .insertInto('article_comments')
+    .values({ article_id: articleId, member_id: memberId, comment, created_at: t.clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

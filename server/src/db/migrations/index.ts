@@ -7,6 +7,8 @@ import * as accounts from './20261223_0001_accounts.js';
 import * as uploads from './20261223_0002_uploads.js';
 import * as siteAndMessages from './20261223_0003_site_and_messages.js';
 import * as articles from './20261223_0101_articles.js';
+import * as homeAndNotices from './20261223_0102_home_and_notices.js';
+import * as collections from './20261223_0103_collections.js';
 import * as points from './20261223_0201_points.js';
 import * as activities from './20261223_0301_activities.js';
 import * as hotTopics from './20261223_0302_hot_topics.js';
@@ -19,6 +21,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0002_uploads': uploads,
   '20261223_0003_site_and_messages': siteAndMessages,
   '20261223_0101_articles': articles,
+  '20261223_0102_home_and_notices': homeAndNotices,
+  '20261223_0103_collections': collections,
   '20261223_0201_points': points,
   '20261223_0301_activities': activities,
   '20261223_0302_hot_topics': hotTopics,

@@ -1,0 +1,45 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import type { AnnouncementTable } from '../schema/home.js';
+
+export async function insertAnnouncement(
+  db: Db,
+  announcement: Insertable<AnnouncementTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('announcements')
+    .values(announcement)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Newest first. */
+export async function pageAnnouncements(
+  db: Db,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('announcements')
+      .select(['id', 'title', 'published_at'])
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    db
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}
+
+export function findAnnouncement(db: Db, id: number) {
+  return db
+    .selectFrom('announcements')
+    .select(['id', 'title', 'content', 'published_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

@@ -1,0 +1,52 @@
+/** Members' comments on articles, with what the comment list shows of each commenter. */
+import type { Db } from '../database.js';
+
+export async function insertArticleComment(
+  db: Db,
+  comment: { articleId: number; memberId: number; comment: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('article_comments')
+    .values({
+      article_id: comment.articleId,
+      member_id: comment.memberId,
+      comment: comment.comment,
+      created_at: comment.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Newest first. */
+export async function pageArticleComments(
+  db: Db,
+  articleId: number,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('article_comments')
+      .innerJoin('members', 'members.id', 'article_comments.member_id')
+      .select([
+        'article_comments.id',
+        'article_comments.comment',
+        'article_comments.created_at',
+        'members.name',
+        'members.phone',
+        'members.avatar_key',
+      ])
+      .where('article_comments.article_id', '=', articleId)
+      .orderBy('article_comments.created_at', 'desc')
+      .orderBy('article_comments.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    db
+      .selectFrom('article_comments')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('article_id', '=', articleId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.count) };
+}

@@ -1,0 +1,142 @@
+/** Study articles and party news: types, pages of cards, details, views and comments. */
+import type { Insertable } from 'kysely';
+import type { Db } from '../database.js';
+import type { ArticleKind, ArticleTable } from '../schema/articles.js';
+import { containsText } from './textSearch.js';
+
+export async function insertArticleType(
+  db: Db,
+  kind: ArticleKind,
+  name: string,
+  sort: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('article_types')
+    .values({ kind, name, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertArticle(db: Db, article: Insertable<ArticleTable>): Promise<number> {
+  const row = await db
+    .insertInto('articles')
+    .values(article)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function listArticleTypes(db: Db, kind: ArticleKind) {
+  return db
+    .selectFrom('article_types')
+    .select(['id', 'name'])
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** The card fields of articles, with their comment counts. */
+function cardQuery(db: Db, kind: ArticleKind) {
+  return db
+    .selectFrom('articles')
+    .select((eb) => [
+      'articles.id',
+      'articles.title',
+      'articles.cover_key',
+      'articles.views',
+      'articles.published_at',
+      eb
+        .selectFrom('article_comments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('article_comments.article_id', '=', 'articles.id')
+        .as('comments'),
+    ])
+    .where('articles.kind', '=', kind);
+}
+
+export type ArticleCardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number];
+
+/** Newest first; `typeId` null for every type. */
+export async function pageArticles(
+  db: Db,
+  kind: ArticleKind,
+  { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
+): Promise<{ rows: ArticleCardRow[]; count: number }> {
+  let list = cardQuery(db, kind);
+  let total = db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('kind', '=', kind);
+  if (typeId !== null) {
+    list = list.where('articles.type_id', '=', typeId);
+    total = total.where('type_id', '=', typeId);
+  }
+  const [rows, countRow] = await Promise.all([
+    list
+      .orderBy('articles.published_at', 'desc')
+      .orderBy('articles.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    total.executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(countRow.count) };
+}
+
+export function latestArticles(db: Db, kind: ArticleKind, limit: number) {
+  return cardQuery(db, kind)
+    .orderBy('articles.published_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Articles whose title holds the keyword literally (wildcards match themselves). */
+export function searchArticles(
+  db: Db,
+  kind: ArticleKind,
+  keyword: string,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  return cardQuery(db, kind)
+    .where(containsText('articles.title', keyword))
+    .orderBy('articles.published_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export function findArticle(db: Db, kind: ArticleKind, id: number) {
+  return db
+    .selectFrom('articles')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+/** The given articles of the kind that exist, by id (for lists that point at articles). */
+export async function articlesByIds(db: Db, kind: ArticleKind, ids: readonly number[]) {
+  if (ids.length === 0) return new Map<number, { id: number; title: string; content: string }>();
+  const rows = await db
+    .selectFrom('articles')
+    .select(['id', 'title', 'content'])
+    .where('kind', '=', kind)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** One more view; false when the article does not exist. */
+export async function countArticleView(db: Db, kind: ArticleKind, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('articles')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

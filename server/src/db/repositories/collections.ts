@@ -1,0 +1,87 @@
+/** Members' collections. One row per member, kind and item; the unique key settles races. */
+import type { Db } from '../database.js';
+import type { CollectionKindValue } from '../schema/collections.js';
+
+export interface CollectionKey {
+  readonly memberId: number;
+  readonly kind: CollectionKindValue;
+  readonly targetId: number;
+}
+
+/**
+ * Removes the item from the collection when it is there, else adds it; answers whether it is
+ * collected afterwards. Each step is one atomic statement, so parallel taps leave at most one
+ * row and every answer tells the state its own step left.
+ */
+export async function toggleCollection(db: Db, key: CollectionKey, now: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('collections')
+    .where('member_id', '=', key.memberId)
+    .where('kind', '=', key.kind)
+    .where('target_id', '=', key.targetId)
+    .executeTakeFirst();
+  if (removed.numDeletedRows > 0n) return false;
+  // A parallel tap may have added it in between: then it is collected all the same.
+  await db
+    .insertInto('collections')
+    .values({
+      member_id: key.memberId,
+      kind: key.kind,
+      target_id: key.targetId,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'kind', 'target_id']).doNothing())
+    .execute();
+  return true;
+}
+
+export async function isCollected(db: Db, key: CollectionKey): Promise<boolean> {
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('member_id', '=', key.memberId)
+    .where('kind', '=', key.kind)
+    .where('target_id', '=', key.targetId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Newest first; `kind` null for every kind. */
+export async function pageCollections(
+  db: Db,
+  memberId: number,
+  { kind, offset, limit }: { kind: CollectionKindValue | null; offset: number; limit: number },
+) {
+  let list = db
+    .selectFrom('collections')
+    .select(['id', 'kind', 'target_id', 'created_at'])
+    .where('member_id', '=', memberId);
+  let total = db
+    .selectFrom('collections')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId);
+  if (kind !== null) {
+    list = list.where('kind', '=', kind);
+    total = total.where('kind', '=', kind);
+  }
+  const [rows, count] = await Promise.all([
+    list.orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    total.executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(count.count) };
+}
+
+/** Deletes those of the ids that are the member's own; others' ids are left alone. */
+export async function deleteOwnCollections(
+  db: Db,
+  memberId: number,
+  ids: readonly number[],
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db
+    .deleteFrom('collections')
+    .where('member_id', '=', memberId)
+    .where('id', 'in', [...new Set(ids)])
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,45 @@
+/** The organisation's announcements: the newest first, each with its rich-text body. */
+import { displayTime } from '../clock.js';
+import * as announcements from '../db/repositories/announcements.js';
+import { AppError, Code } from '../errors.js';
+import { pageWindow, type PageRequest } from '../http/paging.js';
+import type { Deps } from './deps.js';
+
+export const ANNOUNCEMENT_MESSAGES = { notFound: '该公告不存在' } as const;
+
+export function createAnnouncementService({ db, config }: Deps) {
+  const time = (ms: number) => displayTime(ms, config.timeZone);
+  return {
+    async list(paging: PageRequest) {
+      const { rows, count } = await announcements.pageAnnouncements(db, pageWindow(paging));
+      return {
+        count,
+        list: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          create_time: time(row.published_at),
+        })),
+      };
+    },
+
+    /** The newest announcement's title for the home page, or null when there is none. */
+    async latest(): Promise<{ title: string } | null> {
+      const { rows } = await announcements.pageAnnouncements(db, { offset: 0, limit: 1 });
+      const [newest] = rows;
+      return newest ? { title: newest.title } : null;
+    },
+
+    async detail(id: number) {
+      const row = await announcements.findAnnouncement(db, id);
+      if (!row) throw new AppError(Code.notFound, ANNOUNCEMENT_MESSAGES.notFound);
+      return {
+        id: row.id,
+        title: row.title,
+        create_time: time(row.published_at),
+        content: row.content,
+      };
+    },
+  };
+}
+
+export type AnnouncementService = ReturnType<typeof createAnnouncementService>;

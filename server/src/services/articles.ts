@@ -1,0 +1,177 @@
+/**
+ * Study articles and party news: types, lists of cards, details (a view counted, the member's
+ * open recorded), comments. Both kinds work the same; study details add the reading reward and
+ * the reflection entry.
+ */
+import { displayTime } from '../clock.js';
+import { pageArticleComments, insertArticleComment } from '../db/repositories/articleComments.js';
+import { openedArticleIds, recordArticleOpened } from '../db/repositories/articleReads.js';
+import * as articles from '../db/repositories/articles.js';
+import { isCollected } from '../db/repositories/collections.js';
+import type { Db } from '../db/database.js';
+import type { ArticleKind } from '../db/schema/articles.js';
+import { CollectionKind, type CollectionKindValue } from '../db/schema/collections.js';
+import { summaryOf } from '../domain/plainText.js';
+import { AppError, Code } from '../errors.js';
+import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { uploadAddress } from '../storage/uploadAddress.js';
+import type { CollectionTargets, Viewer } from './contentProviders.js';
+import type { Deps } from './deps.js';
+import { memberNameOf, memberPictureOf } from './memberCard.js';
+import { hasAward } from './points.js';
+
+export const ARTICLE_MESSAGES = {
+  notFound: { study: '该文章不存在', news: '该新闻不存在' },
+  commented: '发表成功',
+} as const;
+
+/** The points reason of reading a study article (its source is the article id). */
+export const READING_REASON = 'reading';
+
+/** The record the news card reads; `read` only for members (true: not opened yet). */
+export interface ArticleCard {
+  id: number;
+  /** "news" opens the article page as news; anything else as a study article. */
+  type: 'news' | 'study';
+  title: string;
+  img: string;
+  view: number;
+  /** The number of comments (the card reads `apply`, or `number` when that is 0). */
+  apply: number;
+  number: number;
+  time: string;
+  read?: boolean;
+}
+
+export const COLLECTION_KIND_OF: Record<ArticleKind, CollectionKindValue> = {
+  news: CollectionKind.news,
+  study: CollectionKind.study,
+};
+
+/** Cards of article rows; the member's read marks are looked up in one query. */
+export async function articleCardsOf(
+  db: Db,
+  kind: ArticleKind,
+  rows: readonly articles.ArticleCardRow[],
+  viewer: Viewer,
+  timeZone: string,
+): Promise<ArticleCard[]> {
+  const { member, baseUrl } = viewer;
+  const opened = member
+    ? await openedArticleIds(
+        db,
+        member.id,
+        rows.map((row) => row.id),
+      )
+    : null;
+  return rows.map((row) => {
+    const comments = Number(row.comments ?? 0);
+    return {
+      id: row.id,
+      type: kind,
+      title: row.title,
+      img: row.cover_key ? uploadAddress(row.cover_key, baseUrl) : '',
+      view: row.views,
+      apply: comments,
+      number: comments,
+      time: displayTime(row.published_at, timeZone),
+      ...(opened ? { read: !opened.has(row.id) } : {}),
+    };
+  });
+}
+
+/** Articles as the collection list shows them: the title and the start of the text. */
+export function articleCollectionTargets(db: Db, kind: ArticleKind): CollectionTargets {
+  return {
+    async describe(ids) {
+      const found = await articles.articlesByIds(db, kind, ids);
+      return new Map(
+        [...found].map(([id, row]) => [id, { title: row.title, content: summaryOf(row.content) }]),
+      );
+    },
+  };
+}
+
+export function createArticleService({ db, clock, config }: Deps) {
+  const time = (ms: number) => displayTime(ms, config.timeZone);
+
+  async function existingArticle(kind: ArticleKind, id: number) {
+    const article = await articles.findArticle(db, kind, id);
+    if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
+    return article;
+  }
+
+  return {
+    types: (kind: ArticleKind) => articles.listArticleTypes(db, kind),
+
+    async list(
+      kind: ArticleKind,
+      typeId: number | null,
+      paging: PageRequest,
+      viewer: Viewer,
+    ): Promise<Page<ArticleCard>> {
+      const { rows, count } = await articles.pageArticles(db, kind, {
+        typeId,
+        ...pageWindow(paging),
+      });
+      return { list: await articleCardsOf(db, kind, rows, viewer, config.timeZone), count };
+    },
+
+    /** Opening an article counts a view and, for a member, marks it read. */
+    async detail(kind: ArticleKind, id: number, viewer: Viewer) {
+      const { member } = viewer;
+      if (!(await articles.countArticleView(db, kind, id))) {
+        throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
+      }
+      const article = await existingArticle(kind, id);
+      if (member) await recordArticleOpened(db, id, member.id, clock.now());
+      const collection = member
+        ? await isCollected(db, {
+            memberId: member.id,
+            kind: COLLECTION_KIND_OF[kind],
+            targetId: id,
+          })
+        : false;
+      const record = {
+        id: article.id,
+        title: article.title,
+        view: article.views,
+        create_time: time(article.published_at),
+        content: article.content,
+        collection,
+      };
+      if (kind === 'news') return record;
+      return {
+        ...record,
+        addScoreRecord: member
+          ? !(await hasAward(db, member.id, READING_REASON, String(id)))
+          : false,
+        // Every member may write a reflection on a study article.
+        examine_record: member !== null,
+      };
+    },
+
+    async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
+      await existingArticle(kind, articleId);
+      const { rows, count } = await pageArticleComments(db, articleId, pageWindow(paging));
+      return {
+        count,
+        list: rows.map((row) => ({
+          id: row.id,
+          img: memberPictureOf(row, baseUrl),
+          name: memberNameOf(row),
+          create_time: time(row.created_at),
+          comment: row.comment,
+        })),
+      };
+    },
+
+    /** The text is kept as sent (already checked: not empty, not too long). */
+    async addComment(kind: ArticleKind, memberId: number, articleId: number, comment: string) {
+      await existingArticle(kind, articleId);
+      return insertArticleComment(db, { articleId, memberId, comment, now: clock.now() });
+    },
+  };
+}
+
+export type ArticleService = ReturnType<typeof createArticleService>;

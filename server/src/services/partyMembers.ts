@@ -1,0 +1,47 @@
+/** The party members the organisation introduces: the list, the details, the home page's stars. */
+import * as partyMembers from '../db/repositories/partyMembers.js';
+import { AppError, Code } from '../errors.js';
+import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { uploadAddress } from '../storage/uploadAddress.js';
+import type { Deps } from './deps.js';
+
+export const PARTY_MESSAGES = { notFound: '该党员不存在' } as const;
+
+/** The record the member card reads. */
+export interface PartyMemberCard {
+  id: number;
+  name: string;
+  designation: string;
+  img: string;
+}
+
+export function partyMemberCardOf(row: partyMembers.PartyMemberCardRow, baseUrl: string) {
+  return {
+    id: row.id,
+    name: row.name,
+    designation: row.designation,
+    img: row.photo_key ? uploadAddress(row.photo_key, baseUrl) : '',
+  };
+}
+
+export function createPartyMemberService({ db }: Deps) {
+  return {
+    async list(paging: PageRequest, baseUrl: string): Promise<Page<PartyMemberCard>> {
+      const { rows, count } = await partyMembers.pagePartyMembers(db, pageWindow(paging));
+      return { list: rows.map((row) => partyMemberCardOf(row, baseUrl)), count };
+    },
+
+    async starred(baseUrl: string): Promise<PartyMemberCard[]> {
+      const rows = await partyMembers.starredPartyMembers(db);
+      return rows.map((row) => partyMemberCardOf(row, baseUrl));
+    },
+
+    async detail(id: number, baseUrl: string) {
+      const row = await partyMembers.findPartyMember(db, id);
+      if (!row) throw new AppError(Code.notFound, PARTY_MESSAGES.notFound);
+      return { ...partyMemberCardOf(row, baseUrl), introduce: row.introduce };
+    },
+  };
+}
+
+export type PartyMemberService = ReturnType<typeof createPartyMemberService>;
