@@ -37,7 +37,15 @@ export function useProfileForm() {
   const pickerText3 = ref('');
   const party_time = ref('');
   const log_time = ref('');
-  const confirmed = reactive({ department: 0, position: 0, education: 0 });
+  /** The row last confirmed in each picker. */
+  const departmentIndex = ref(0);
+  const positionIndex = ref(0);
+  const educationIndex = ref(0);
+  const confirmedIndex = {
+    department: departmentIndex,
+    position: positionIndex,
+    education: educationIndex,
+  };
   const dataType = ref<PickerField | ''>('');
   const communitySheet = reactive<Sheet>({ show: false, options: [], index: 0 });
   const singleSheet = reactive<Sheet>({ show: false, options: [], index: 0 });
@@ -119,7 +127,7 @@ export function useProfileForm() {
     if (field === 'department') Object.assign(pickerText, { id: option.value, name: option.label });
     else if (field === 'position') pickerText2.value = option.label;
     else pickerText3.value = option.label;
-    confirmed[field] = index;
+    confirmedIndex[field].value = index;
   }
 
   function refuse(title: string): void {
@@ -162,7 +170,9 @@ export function useProfileForm() {
     pickerText3,
     party_time,
     log_time,
-    confirmed,
+    departmentIndex,
+    positionIndex,
+    educationIndex,
     dataType,
     communitySheet,
     singleSheet,
