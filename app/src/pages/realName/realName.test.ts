@@ -29,7 +29,10 @@ async function fill(name: string, id: string, pictures: readonly string[]) {
 }
 const ALL = ['正面照片', '背面照片', '手持正面照'] as const;
 async function submit() {
-  await page.wrapper.find('.real-name__submit').trigger('click');
+  await page.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click');
   await flushPromises();
 }
 const toast = (title: string) => ({ title, icon: 'none', duration: 3000, position: 'top' });
