@@ -21,7 +21,7 @@ import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
-import { memberNameOf, memberPictureOf } from './memberCard.js';
+import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
 
 export const ACTIVITY_MESSAGES = {
@@ -65,7 +65,6 @@ export function createActivityService(
   { isCollected, points }: { isCollected: CollectedCheck; points: PointsService },
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
-  const picture = (key: string | null, baseUrl: string) => (key ? uploadAddress(key, baseUrl) : '');
 
   async function activityOr404(id: number) {
     const activity = await activities.findActivity(db, id);
@@ -91,7 +90,7 @@ export function createActivityService(
         count,
         list: rows.map((row) => ({
           id: row.id,
-          img: picture(row.cover_key, baseUrl),
+          img: pictureOf(row.cover_key, baseUrl),
           ...(member ? { read: row.read_at === null } : {}),
           name: row.name,
           dead_time: time(row.signup_end_at),
@@ -111,7 +110,7 @@ export function createActivityService(
         member ? registrations.findRegistration(db, id, member.id) : undefined,
         member ? isCollected(member.id, id) : false,
       ]);
-      const cover = picture(activity.cover_key, baseUrl);
+      const cover = pictureOf(activity.cover_key, baseUrl);
       const imglist = keys.map((key) => uploadAddress(key, baseUrl));
       return {
         id: activity.id,
@@ -248,22 +247,40 @@ export function createActivityService(
         count,
         list: rows.map((row) => ({
           id: row.id,
-          img: picture(row.cover_key, baseUrl),
+          img: pictureOf(row.cover_key, baseUrl),
           name: row.name,
           state: myActivityStateOf(row, row, now),
         })),
       };
     },
 
+    /** How collected activities are listed: the name, and when and where it takes place. */
+    async describe(ids: readonly number[]) {
+      const rows = await activities.describeActivities(db, ids);
+      return new Map(
+        rows.map((row) => [
+          row.id,
+          {
+            title: row.name,
+            content: `${time(row.begin_at)} 至 ${time(row.end_at)} ${row.place}`,
+          },
+        ]),
+      );
+    },
+
     /** Activities the member has not opened yet (the activity tab's badge). */
-    unreadCount: (member: Member) => activities.countUnreadActivities(db, member.id),
+    unreadCount: (memberId: number) => activities.countUnreadActivities(db, memberId),
 
     /** Activity cards whose name holds the keyword. */
-    async search(keyword: string, limit: number, baseUrl: string): Promise<ActivityRow[]> {
-      const rows = await activities.searchActivities(db, keyword, limit);
+    async search(
+      keyword: string,
+      window: { offset: number; limit: number },
+      baseUrl: string,
+    ): Promise<ActivityRow[]> {
+      const rows = await activities.searchActivities(db, keyword, window);
       return rows.map((row) => ({
         id: row.id,
-        img: picture(row.cover_key, baseUrl),
+        img: pictureOf(row.cover_key, baseUrl),
         name: row.name,
         dead_time: time(row.signup_end_at),
         completed: row.registered_count,

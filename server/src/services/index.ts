@@ -5,6 +5,7 @@
 import { CollectionKind } from '../db/schema/collections.js';
 import { createAccountService } from './accounts.js';
 import { createActivityService } from './activities.js';
+import { activityContentProviders } from './activityContent.js';
 import { createAnnouncementService } from './announcements.js';
 import { createArticleService } from './articles.js';
 import { createCollectionService } from './collections.js';
@@ -39,6 +40,14 @@ export function createServices(deps: Deps) {
   const announcements = createAnnouncementService(deps);
   const partyMembers = createPartyMemberService(deps);
   const collections = createCollectionService(deps, { providers: contentProviders });
+  const activities = createActivityService(deps, {
+    points,
+    isCollected: (memberId, activityId) =>
+      collections.isCollected(memberId, CollectionKind.activity, activityId),
+  });
+  const hotTopics = createHotTopicService(deps, { uploads });
+  const wishes = createWishService(deps, { uploads });
+  Object.assign(contentProviders, activityContentProviders({ activities, wishes, hotTopics }));
   return {
     sessions,
     uploads,
@@ -58,14 +67,10 @@ export function createServices(deps: Deps) {
     pointsReport: createPointsReportService(deps, { points }),
     dailySignIn: createDailySignInService(deps, { points }),
     rankings: createRankingService(deps),
-    activities: createActivityService(deps, {
-      points,
-      isCollected: (memberId, activityId) =>
-        collections.isCollected(memberId, CollectionKind.activity, activityId),
-    }),
-    hotTopics: createHotTopicService(deps, { uploads }),
+    activities,
+    hotTopics,
     hotTopicAudit: createHotTopicAudit(deps, { points }),
-    wishes: createWishService(deps, { uploads }),
+    wishes,
     wishAudit: createWishAudit(deps, { points }),
   };
 }

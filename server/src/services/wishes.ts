@@ -16,6 +16,7 @@ import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { requireVerified } from './identity.js';
+import { pictureOf } from './memberCard.js';
 import { ownPictureKeys } from './pictureList.js';
 import type { UploadService } from './uploads.js';
 
@@ -58,7 +59,6 @@ export function createWishService(
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
   const day = (ms: number) => calendarDay(ms, config.timeZone);
-  const picture = (key: string | null, baseUrl: string) => (key ? uploadAddress(key, baseUrl) : '');
   const addresses = (keys: readonly string[], baseUrl: string) =>
     keys.map((key) => uploadAddress(key, baseUrl));
 
@@ -68,7 +68,7 @@ export function createWishService(
   ): WishRow {
     return {
       id: wish.id,
-      cover: picture(wish.cover_key, baseUrl),
+      cover: pictureOf(wish.cover_key, baseUrl),
       name: wish.name,
       views: wish.views,
       time: time(wish.created_at),
@@ -99,7 +99,7 @@ export function createWishService(
       if (!wish) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
       await wishes.countWishView(db, id);
       const pictures = addresses(await pictureListOf(db, 'wish_pictures', id), baseUrl);
-      const cover = picture(wish.cover_key, baseUrl);
+      const cover = pictureOf(wish.cover_key, baseUrl);
       return {
         ...rowOf({ ...wish, views: wish.views + 1 }, baseUrl),
         imglist: pictures.length > 0 ? pictures : cover ? [cover] : [],
@@ -148,7 +148,7 @@ export function createWishService(
         id: task.id,
         task_id: task.task_id,
         state: taskStateOf(task.task_state, task.task_begin_at, clock.now()),
-        cover: picture(task.cover_key, baseUrl),
+        cover: pictureOf(task.cover_key, baseUrl),
         name: task.name,
         sex: task.sex,
         age: task.age,
@@ -232,7 +232,7 @@ export function createWishService(
         count,
         list: rows.map((row) => ({
           id: row.id,
-          cover: picture(row.cover_key, baseUrl),
+          cover: pictureOf(row.cover_key, baseUrl),
           name: row.name,
           state: taskStateOf(row.state, row.task_begin_at, now),
         })),
@@ -244,8 +244,13 @@ export function createWishService(
       return (await wishes.latestOpenWishes(db, limit)).map((row) => rowOf(row, baseUrl));
     },
 
-    async search(keyword: string, limit: number, baseUrl: string): Promise<WishRow[]> {
-      return (await wishes.searchWishes(db, keyword, limit)).map((row) => rowOf(row, baseUrl));
+    async search(
+      keyword: string,
+      window: { offset: number; limit: number },
+      baseUrl: string,
+    ): Promise<WishRow[]> {
+      const rows = await wishes.searchWishes(db, keyword, window);
+      return rows.map((row) => rowOf(row, baseUrl));
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
 import { containsText } from './textSearch.js';
 
@@ -63,7 +64,7 @@ export async function pageActivities(
 ) {
   let base = db.selectFrom('activities');
   if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     base
       .leftJoin('activity_reads', (join) =>
         join
@@ -83,9 +84,9 @@ export async function pageActivities(
       .offset(offset)
       .limit(limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 export async function countViews(db: Db, id: number): Promise<void> {
@@ -125,13 +126,28 @@ export async function countUnreadActivities(db: Db, memberId: number): Promise<n
 }
 
 /** Activities whose name holds the keyword, newest first. */
-export function searchActivities(db: Db, keyword: string, limit: number) {
+export function searchActivities(
+  db: Db,
+  keyword: string,
+  { offset, limit }: { offset: number; limit: number },
+) {
   return db
     .selectFrom('activities')
     .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])
     .where(containsText('name', keyword))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .offset(offset)
     .limit(limit)
+    .execute();
+}
+
+/** Name and times of the activities among the ids (for the collection list). */
+export function describeActivities(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('activities')
+    .select(['id', 'name', 'place', 'begin_at', 'end_at'])
+    .where('id', 'in', [...ids])
     .execute();
 }

@@ -1,5 +1,6 @@
 import type { RegistrationStage } from '../../domain/activityStages.js';
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 
 export function findRegistration(db: Db, activityId: number, memberId: number) {
   return db
@@ -80,7 +81,7 @@ export async function pageParticipants(
   activityId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     db
       .selectFrom('activity_registrations')
       .innerJoin('members', 'members.id', 'activity_registrations.member_id')
@@ -97,13 +98,9 @@ export async function pageParticipants(
       .offset(offset)
       .limit(limit)
       .execute(),
-    db
-      .selectFrom('activity_registrations')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('activity_id', '=', activityId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('activity_registrations').where('activity_id', '=', activityId)),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 /** The member's registered activities, the latest activity first. */
@@ -138,7 +135,7 @@ export async function pageMemberActivities(
       .where('activity_registrations.signed_in_at', 'is', null)
       .where('activities.end_at', '<=', now);
   }
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     base
       .select([
         'activities.id',
@@ -152,7 +149,7 @@ export async function pageMemberActivities(
       .offset(offset)
       .limit(limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }

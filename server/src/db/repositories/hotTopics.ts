@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 import { HotState, type HotStateValue, type HotTopicTable } from '../schema/hotTopics.js';
 
 export async function insertHotTopic(db: Db, topic: Insertable<HotTopicTable>): Promise<number> {
@@ -23,7 +24,7 @@ export async function pagePublishedTopics(
   { offset, limit }: { offset: number; limit: number },
 ) {
   const published = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.adopted);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     published
       .innerJoin('members', 'members.id', 'hot_topics.member_id')
       .select([
@@ -39,9 +40,9 @@ export async function pagePublishedTopics(
       .offset(offset)
       .limit(limit)
       .execute(),
-    published.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(published),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 export async function countSpot(db: Db, id: number): Promise<void> {
@@ -60,7 +61,7 @@ export async function pageMemberTopics(
 ) {
   let own = db.selectFrom('hot_topics').where('member_id', '=', memberId);
   if (state !== null) own = own.where('state', '=', state);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     own
       .select(['id', 'title', 'content', 'state'])
       .orderBy('submitted_at', 'desc')
@@ -68,9 +69,9 @@ export async function pageMemberTopics(
       .offset(offset)
       .limit(limit)
       .execute(),
-    own.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(own),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 /** Deletes those of the ids that belong to the member; returns how many went. */
@@ -105,7 +106,7 @@ export async function pagePendingTopics(
   { offset, limit }: { offset: number; limit: number },
 ) {
   const pending = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.pending);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     pending
       .innerJoin('members', 'members.id', 'hot_topics.member_id')
       .selectAll('hot_topics')
@@ -115,9 +116,9 @@ export async function pagePendingTopics(
       .offset(offset)
       .limit(limit)
       .execute(),
-    pending.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(pending),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 /** Records the decision on a pending topic; false when it was no longer pending. */

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 import type { WishReport } from '../schema/wishes.js';
 
 export async function insertReport(
@@ -44,7 +45,7 @@ export async function pagePendingReports(
   { offset, limit }: { offset: number; limit: number },
 ) {
   const pending = db.selectFrom('wish_reports').where('wish_reports.state', '=', 2);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     pending
       .innerJoin('wish_tasks', 'wish_tasks.id', 'wish_reports.task_id')
       .innerJoin('wishes', 'wishes.id', 'wish_tasks.wish_id')
@@ -66,7 +67,7 @@ export async function pagePendingReports(
       .offset(offset)
       .limit(limit)
       .execute(),
-    pending.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(pending),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }

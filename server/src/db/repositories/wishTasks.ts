@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 import { TaskState, type StoredTaskState, type TaskStateValue } from '../schema/wishes.js';
 
 export async function insertTask(
@@ -72,7 +73,7 @@ export async function pageMemberTasks(
   } else if (state !== null) {
     base = base.where('wish_tasks.state', '=', state);
   }
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     base
       .select([
         'wishes.id',
@@ -86,9 +87,9 @@ export async function pageMemberTasks(
       .offset(offset)
       .limit(limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 /** Moves a task from one of the given states to another; false when it was in none of them. */

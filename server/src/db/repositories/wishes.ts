@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 import { WishState, type WishTable, type WishTypeTable } from '../schema/wishes.js';
 import { containsText } from './textSearch.js';
 
@@ -34,7 +35,7 @@ export async function pageWishes(
 ) {
   let base = db.selectFrom('wishes');
   if (typeId !== null) base = base.where('type_id', '=', typeId);
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     base
       .select(CARD)
       .orderBy('created_at', 'desc')
@@ -42,9 +43,9 @@ export async function pageWishes(
       .offset(offset)
       .limit(limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countRows(base),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 /** The newest wishes still open for claiming (the home page's section). */
@@ -59,13 +60,19 @@ export function latestOpenWishes(db: Db, limit: number) {
     .execute();
 }
 
-export function searchWishes(db: Db, keyword: string, limit: number) {
+/** Wishes whose name holds the keyword, newest first. */
+export function searchWishes(
+  db: Db,
+  keyword: string,
+  { offset, limit }: { offset: number; limit: number },
+) {
   return db
     .selectFrom('wishes')
     .select(CARD)
     .where(containsText('name', keyword))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .offset(offset)
     .limit(limit)
     .execute();
 }

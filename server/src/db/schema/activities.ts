@@ -3,6 +3,7 @@
  * registrations and read marks.
  */
 import type { Generated, Selectable } from 'kysely';
+import type { PictureListTable } from './pictureLists.js';
 
 /** The points category an activity type's sign-ins count towards. */
 export const ACTIVITY_CATEGORIES = ['volunteers', 'organizationallife', 'contact'] as const;
@@ -41,11 +42,7 @@ export interface ActivityTable {
   created_at: number;
 }
 
-export interface ActivityPictureTable {
-  owner_id: number;
-  position: number;
-  upload_key: string;
-}
+export type ActivityPictureTable = PictureListTable;
 
 export interface ActivityRegistrationTable {
   id: Generated<number>;

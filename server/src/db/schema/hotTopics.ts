@@ -1,5 +1,6 @@
 /** Hot topics (热点) members publish for the organisation's audit, with their pictures. */
 import type { Generated, Selectable } from 'kysely';
+import type { PictureListTable } from './pictureLists.js';
 
 /** 1 waiting for the audit, 2 adopted (published), 3 not adopted. */
 export const HotState = { pending: 1, adopted: 2, refused: 3 } as const;
@@ -23,10 +24,6 @@ export interface HotTopicTable {
   decided_by: string | null;
 }
 
-export interface HotTopicPictureTable {
-  owner_id: number;
-  position: number;
-  upload_key: string;
-}
+export type HotTopicPictureTable = PictureListTable;
 
 export type HotTopic = Selectable<HotTopicTable>;

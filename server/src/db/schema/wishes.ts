@@ -3,6 +3,7 @@
  * reports of those tasks with their audits.
  */
 import type { Generated, Selectable } from 'kysely';
+import type { PictureListTable } from './pictureLists.js';
 
 /** 1 open for claiming, 2 claimed. */
 export const WishState = { open: 1, claimed: 2 } as const;
@@ -55,11 +56,7 @@ export interface WishTable {
   created_at: number;
 }
 
-export interface WishPictureTable {
-  owner_id: number;
-  position: number;
-  upload_key: string;
-}
+export type WishPictureTable = PictureListTable;
 
 export interface WishTaskTable {
   id: Generated<number>;
@@ -86,11 +83,7 @@ export interface WishReportTable {
   decided_by: string | null;
 }
 
-export interface WishReportPictureTable {
-  owner_id: number;
-  position: number;
-  upload_key: string;
-}
+export type WishReportPictureTable = PictureListTable;
 
 export type Wish = Selectable<WishTable>;
 export type WishTask = Selectable<WishTaskTable>;
