@@ -1,15 +1,8 @@
 /** Rich text built from members' plain text: everything they wrote is escaped, never markup. */
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeUTF8 } from 'entities';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
-}
+/** Escapes the characters with a meaning in HTML (& < > " '). */
+export const escapeHtml: (text: string) => string = escapeUTF8;
 
 /** Paragraphs of escaped text (blank lines apart), single line breaks kept. */
 export function paragraphsOf(text: string): string {
