@@ -9,6 +9,8 @@ import cors from '@fastify/cors';
 import formBody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
+import { createAdminServices, type AdminServices } from './admin/index.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
 import { createRouter, type Access } from './http/router.js';
@@ -22,6 +24,8 @@ declare module 'fastify' {
     /** Every registered call path and who may call it. */
     readonly callAccess: ReadonlyMap<string, Access>;
     readonly services: Services;
+    /** The organisation's side (admin API and CLI). */
+    readonly admin: AdminServices;
   }
 }
 
@@ -102,5 +106,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   for (const register of ROUTES) register(router, services);
   app.decorate('callAccess', callAccess);
   app.decorate('services', services);
+
+  const admin = createAdminServices(deps, services);
+  await app.register(adminApi(admin, config), { prefix: ADMIN_API_PREFIX });
+  app.decorate('admin', admin);
   return app;
 }

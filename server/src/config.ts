@@ -49,6 +49,8 @@ export interface Config {
     readonly content: string;
     readonly packageUrl: string;
   };
+  /** The organisation's side: how long an admin login lasts; the demo admin's password. */
+  readonly admin: { readonly sessionHours: number; readonly demoPassword: string | null };
 }
 
 export class ConfigError extends Error {
@@ -111,6 +113,8 @@ const envSchema = z.object({
     .default('1.0.15'),
   APP_UPDATE_CONTENT: z.string().default(''),
   APP_PACKAGE_URL: z.string().default(''),
+  ADMIN_SESSION_HOURS: z.coerce.number().positive().max(720).default(8),
+  DEMO_ADMIN_PASSWORD: z.string().min(10, 'must be at least 10 characters').optional(),
 });
 
 /** Reads and checks every setting; throws a ConfigError naming each bad one. */
@@ -174,6 +178,10 @@ export function loadConfig(env: Env = process.env): Config {
       content: e.APP_UPDATE_CONTENT,
       packageUrl: e.APP_PACKAGE_URL,
     },
+    admin: {
+      sessionHours: e.ADMIN_SESSION_HOURS,
+      demoPassword: e.DEMO_ADMIN_PASSWORD ?? null,
+    },
   };
 }
 
@@ -184,5 +192,6 @@ export function describeConfig(config: Config): Record<string, unknown> {
       ? { kind: 'postgres', url: config.database.url.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@') }
       : config.database;
   const sms = config.sms.provider === 'http' ? { ...config.sms, key: '***' } : config.sms;
-  return { ...config, database, sms };
+  const admin = { ...config.admin, demoPassword: config.admin.demoPassword ? '***' : null };
+  return { ...config, database, sms, admin };
 }

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
+import { DEMO_ADMIN, generatedDemoAdminPassword } from './db/seed/contributions.js';
 import { DEMO_MEMBERS } from './db/seed/members.js';
 import { startServer } from './server.js';
 
@@ -30,6 +31,14 @@ async function main(): Promise<void> {
   console.log(`  database: ${config.database.file}${isNew ? ' (new, demo content added)' : ''}`);
   console.log(`  ${deps.sms.describe()}`);
   console.log(`  demo members: ${DEMO_MEMBERS.map((m) => m.phone).join(', ')}`);
+  const adminPassword = generatedDemoAdminPassword();
+  console.log(
+    `  demo admin: ${DEMO_ADMIN.username}` +
+      (adminPassword
+        ? `, password ${adminPassword} (generated, shown only now; DEMO_ADMIN_PASSWORD sets one)`
+        : ', password from DEMO_ADMIN_PASSWORD') +
+      '; audits: npm run admin -w server -- help',
+  );
   console.log('');
 }
 

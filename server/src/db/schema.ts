@@ -174,6 +174,7 @@ export interface Database {
   wish_report_pictures: wishes.WishReportPictureTable;
   contributions: contributions.ContributionTable;
   contribution_pictures: contributions.ContributionPictureTable;
+  reflections: contributions.ReflectionTable;
   admins: admin.AdminTable;
   admin_sessions: admin.AdminSessionTable;
   admin_login_attempts: admin.AdminLoginAttemptTable;

@@ -10,6 +10,7 @@ import { announcementRoutes } from './announcement.js';
 import { bannerRoutes } from './banner.js';
 import { collectionRoutes } from './collection.js';
 import { creditRoutes } from './credit.js';
+import { examineRoutes } from './examine.js';
 import { hotRoutes } from './hot.js';
 import { messageRoutes } from './message.js';
 import { mycreditRoutes } from './mycredit.js';
@@ -45,6 +46,7 @@ export const ROUTES: ReadonlyArray<(router: Router, services: Services) => void>
   suggestRoutes,
   viewpointRoutes,
   opinionRoutes,
+  examineRoutes,
   activityRoutes,
   hotRoutes,
   wishRoutes,

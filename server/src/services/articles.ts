@@ -19,6 +19,7 @@ import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf } from './memberCard.js';
 import { hasAward } from './points.js';
+import { mayWriteReflection } from './reflections.js';
 
 export const ARTICLE_MESSAGES = {
   notFound: { study: '该文章不存在', news: '该新闻不存在' },
@@ -146,8 +147,8 @@ export function createArticleService({ db, clock, config }: Deps) {
         addScoreRecord: member
           ? !(await hasAward(db, member.id, READING_REASON, String(id)))
           : false,
-        // Every member may write a reflection on a study article.
-        examine_record: member !== null,
+        // Not while the member's reflection on it waits for the audit or has passed.
+        examine_record: member ? await mayWriteReflection(db, member.id, id) : false,
       };
     },
 

@@ -18,6 +18,7 @@ import { CONTRIBUTION_KIND_INFO } from './contributionKinds.js';
 import type { Deps } from './deps.js';
 import { ownPictureKeys } from './pictureList.js';
 import type { UploadService } from './uploads.js';
+import { inTransaction } from '../db/transaction.js';
 
 export const CONTRIBUTION_MESSAGES = {
   submitted: '提交成功，请耐心等待审核',
@@ -73,7 +74,7 @@ export function createContributionService(
         { baseUrl, memberId: member.id },
         CONTRIBUTION_KIND_INFO[kind].pictures,
       );
-      return db.transaction().execute((trx) =>
+      return inTransaction(db, (trx) =>
         contributions.insertContribution(
           trx,
           {

@@ -3,6 +3,7 @@
  * the request waits under review (check 1) until the organisation accepts it (check 3, the
  * name becomes the member's name) or refuses it (check 2, the member may send a new one).
  */
+import type { Db } from '../db/database.js';
 import { updateMember } from '../db/repositories/members.js';
 import * as requests from '../db/repositories/identityRequests.js';
 import { CheckState, type Member } from '../db/schema.js';
@@ -88,8 +89,16 @@ export function createIdentityService(
       });
     },
 
-    /** The organisation's decision on a request under review. */
-    async decide(requestId: number, accepted: boolean, note = ''): Promise<void> {
+    /**
+     * The organisation's decision on a request under review. `within` runs in the same
+     * transaction once the decision is made (the organisation records it there).
+     */
+    async decide(
+      requestId: number,
+      accepted: boolean,
+      note = '',
+      within?: (trx: Db) => Promise<void>,
+    ): Promise<void> {
       const now = clock.now();
       await db.transaction().execute(async (trx) => {
         const request = await requests.findIdentityRequest(trx, requestId);
@@ -107,6 +116,7 @@ export function createIdentityService(
           ...(accepted ? { name: request.truename } : {}),
           updated_at: now,
         });
+        await within?.(trx);
       });
     },
   };

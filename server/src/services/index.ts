@@ -23,6 +23,7 @@ import { createPartyMemberService } from './partyMembers.js';
 import { createPointsService } from './points.js';
 import { createPointsReportService } from './pointsReport.js';
 import { createProfileService } from './profile.js';
+import { createReflectionService } from './reflections.js';
 import { createRankingService } from './rankings.js';
 import { createSessionService } from './sessions.js';
 import { createSiteService } from './site.js';
@@ -63,6 +64,7 @@ export function createServices(deps: Deps) {
     articles: createArticleService(deps),
     home: createHomeService(deps, { providers: contentProviders, announcements, partyMembers }),
     contributions: createContributionService(deps, { uploads }),
+    reflections: createReflectionService(deps),
     points,
     pointsReport: createPointsReportService(deps, { points }),
     dailySignIn: createDailySignInService(deps, { points }),

@@ -23,6 +23,12 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'publishedWish',
   'publishedZDGX',
   'setToOpinion',
+  // reflections
+  'deleteTipsApi',
+  'submitExamineApi',
+  'submitExamineBApi',
+  'tipsDetailsApi',
+  'tipsListApi',
   // points and rankings
   'creditSignIn',
   'currecntCreditApi',
@@ -98,12 +104,4 @@ export const VISITOR_CALLS: readonly CallName[] = [
 ];
 
 /** Calls no route serves yet; a domain moves its calls from here into the lists above. */
-export const CALLS_TO_BUILD: readonly CallName[] = [
-  'getCreditApi',
-  // reflections
-  'deleteTipsApi',
-  'submitExamineApi',
-  'submitExamineBApi',
-  'tipsDetailsApi',
-  'tipsListApi',
-];
+export const CALLS_TO_BUILD: readonly CallName[] = ['getCreditApi'];

@@ -15,6 +15,7 @@ import * as hotTopics from './20261223_0302_hot_topics.js';
 import * as wishes from './20261223_0303_wishes.js';
 import * as contributions from './20261223_0401_contributions.js';
 import * as admin from './20261223_0402_admin.js';
+import * as reflections from './20261223_0403_reflections.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0303_wishes': wishes,
   '20261223_0401_contributions': contributions,
   '20261223_0402_admin': admin,
+  '20261223_0403_reflections': reflections,
 };

@@ -33,3 +33,32 @@ export async function decideIdentityRequest(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Requests waiting for review, oldest first: the organisation's queue. */
+export function listIdentityRequestsInState(
+  db: Db,
+  state: CheckStateValue,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  return db
+    .selectFrom('identity_requests')
+    .selectAll()
+    .where('state', '=', state)
+    .orderBy('submitted_at')
+    .orderBy('id')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export async function countIdentityRequestsInState(
+  db: Db,
+  state: CheckStateValue,
+): Promise<number> {
+  const row = await db
+    .selectFrom('identity_requests')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('state', '=', state)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -4,6 +4,7 @@
  */
 import type { Deps } from '../../services/deps.js';
 import { activitiesSeed } from './activities.js';
+import { contributionsSeed } from './contributions.js';
 import { hotTopicsSeed } from './hotTopics.js';
 import { membersSeed } from './members.js';
 import { organisationSeed } from './organisation.js';
@@ -23,6 +24,7 @@ export const SEEDS: readonly Seed[] = [
   activitiesSeed,
   wishesSeed,
   hotTopicsSeed,
+  contributionsSeed,
   // Last: it reads the articles of the content seed and ranks everyone's points.
   pointsSeed,
 ];

@@ -1,0 +1,149 @@
+/**
+ * Admin accounts and their logins. Accounts are made with the CLI; a login hands out a
+ * random session token (stored only as its SHA-256) that lasts `ADMIN_SESSION_HOURS`.
+ * Attempts are counted per login name and per client address before the password is
+ * checked, so parallel guesses cannot pass the limit.
+ */
+import { randomBytes } from 'node:crypto';
+import * as admins from '../db/repositories/admins.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Admin } from '../db/schema/admin.js';
+import { AppError, Code } from '../errors.js';
+import type { Deps } from '../services/deps.js';
+import { hashToken } from '../services/sessions.js';
+import {
+  MIN_PASSWORD_LENGTH,
+  UNKNOWN_ACCOUNT_HASH,
+  hashPassword,
+  verifyPassword,
+} from './passwords.js';
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_ATTEMPTS_PER_ACCOUNT = 5;
+export const MAX_ATTEMPTS_PER_ADDRESS = 30;
+
+export const ADMIN_MESSAGES = {
+  badLogin: '用户名或密码错误',
+  tooMany: (minutes: number) => `登录尝试次数过多，请${minutes}分钟后再试`,
+  badUsername: '用户名须为3到32位小写字母、数字、点、下划线或连字符',
+  shortPassword: `密码至少${MIN_PASSWORD_LENGTH}位`,
+  exists: '该用户名已存在',
+  noAccount: '管理员账号不存在',
+  notLoggedIn: '请先登录管理后台',
+  loggedIn: '登录成功',
+  loggedOut: '已退出登录',
+} as const;
+
+const USERNAME = /^[a-z0-9._-]{3,32}$/;
+
+export interface AdminIdentity {
+  readonly id: number;
+  readonly username: string;
+  readonly name: string;
+}
+
+export interface AdminLogin {
+  token: string;
+  expires_at: number;
+  admin: AdminIdentity;
+}
+
+function identityOf(admin: Pick<Admin, 'id' | 'username' | 'display_name'>): AdminIdentity {
+  return { id: admin.id, username: admin.username, name: admin.display_name || admin.username };
+}
+
+export function normaliseUsername(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+function checkPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new AppError(Code.badInput, ADMIN_MESSAGES.shortPassword);
+  }
+}
+
+export function createAdminAccountService({ db, clock, config }: Deps) {
+  const sessionMs = config.admin.sessionHours * 60 * 60 * 1000;
+
+  async function countAttempt(scope: string, limit: number): Promise<void> {
+    const now = clock.now();
+    const attempts = await admins.countLoginAttempt(db, scope, now, LOGIN_WINDOW_MS);
+    if (attempts <= limit) return;
+    const started = (await admins.loginWindowStart(db, scope)) ?? now;
+    const minutes = Math.max(1, Math.ceil((started + LOGIN_WINDOW_MS - now) / 60_000));
+    throw new AppError(Code.tooMany, ADMIN_MESSAGES.tooMany(minutes));
+  }
+
+  return {
+    async create(username: string, password: string, displayName = ''): Promise<AdminIdentity> {
+      const name = normaliseUsername(username);
+      if (!USERNAME.test(name)) throw new AppError(Code.badInput, ADMIN_MESSAGES.badUsername);
+      checkPassword(password);
+      try {
+        const admin = await admins.insertAdmin(db, {
+          username: name,
+          display_name: displayName.trim(),
+          password_hash: await hashPassword(password),
+          created_at: clock.now(),
+        });
+        return identityOf(admin);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new AppError(Code.conflict, ADMIN_MESSAGES.exists);
+        throw error;
+      }
+    },
+
+    async setPassword(username: string, password: string): Promise<void> {
+      checkPassword(password);
+      const admin = await admins.findAdminByUsername(db, normaliseUsername(username));
+      if (!admin) throw new AppError(Code.notFound, ADMIN_MESSAGES.noAccount);
+      await admins.setAdminPassword(db, admin.id, await hashPassword(password));
+    },
+
+    async find(username: string): Promise<AdminIdentity | null> {
+      const admin = await admins.findAdminByUsername(db, normaliseUsername(username));
+      return admin ? identityOf(admin) : null;
+    },
+
+    async list(): Promise<AdminIdentity[]> {
+      return (await admins.listAdmins(db)).map(identityOf);
+    },
+
+    async login(username: string, password: string, clientAddress: string): Promise<AdminLogin> {
+      const name = normaliseUsername(username);
+      await countAttempt(`ip:${clientAddress}`, MAX_ATTEMPTS_PER_ADDRESS);
+      await countAttempt(`user:${name}`, MAX_ATTEMPTS_PER_ACCOUNT);
+      const admin = await admins.findAdminByUsername(db, name);
+      // The same work for an unknown name, so the answer time does not tell which names exist.
+      const matches = await verifyPassword(password, admin?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+      if (!admin || !matches) throw new AppError(Code.badInput, ADMIN_MESSAGES.badLogin);
+
+      const token = randomBytes(32).toString('base64url');
+      const now = clock.now();
+      await db.transaction().execute(async (trx) => {
+        await admins.clearLoginAttempts(trx, [`user:${name}`, `ip:${clientAddress}`]);
+        await admins.deleteExpiredAdminSessions(trx, now);
+        await admins.insertAdminSession(trx, {
+          admin_id: admin.id,
+          token_hash: hashToken(token),
+          created_at: now,
+          expires_at: now + sessionMs,
+        });
+      });
+      return { token, expires_at: now + sessionMs, admin: identityOf(admin) };
+    },
+
+    /** The admin of a live session token, or null. */
+    async authenticate(token: string): Promise<AdminIdentity | null> {
+      if (token === '') return null;
+      const session = await admins.findLiveAdminSession(db, hashToken(token), clock.now());
+      return session ? identityOf(session) : null;
+    },
+
+    async logout(token: string): Promise<void> {
+      await admins.deleteAdminSession(db, hashToken(token));
+    },
+  };
+}
+
+export type AdminAccountService = ReturnType<typeof createAdminAccountService>;
