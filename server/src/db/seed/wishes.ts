@@ -2,6 +2,7 @@
  * Demo micro-wishes of four types, most open for claiming, and the first demo member's tasks in
  * every task state (waiting, to report, under audit, accepted, refused).
  */
+import { DateTime } from 'luxon';
 import { createPointsService } from '../../services/points.js';
 import { createWishAudit } from '../../services/wishAudit.js';
 import { insertPictureList } from '../repositories/pictureLists.js';
@@ -261,6 +262,9 @@ export const wishesSeed: Seed = {
     const { db, clock } = deps;
     const now = clock.now();
     const picture = demoPictures(deps);
+    // The task period runs over whole days in the organisation's time zone.
+    const dayOf = (days: number) =>
+      DateTime.fromMillis(now + days * DAY, { zone: deps.config.timeZone });
     const audit = createWishAudit(deps, { points: createPointsService(deps) });
     const [memberId] = await demoMemberIds(db);
     const typeIds: number[] = [];
@@ -277,8 +281,8 @@ export const wishesSeed: Seed = {
         cover_key: keys[0] ?? null,
         sex: wish.sex,
         age: wish.age,
-        task_begin_at: now + firstDay * DAY,
-        task_end_at: now + lastDay * DAY + DAY - 1,
+        task_begin_at: dayOf(firstDay).startOf('day').toMillis(),
+        task_end_at: dayOf(lastDay).endOf('day').toMillis(),
         details: `<p>${wish.details}</p>`,
         linkman: wish.linkman,
         contact_way: wish.phone,
