@@ -34,7 +34,7 @@ describe('announcements', () => {
       id: ids[2],
       title: '公告2',
       create_time: '2026-03-10 10:02',
-      content: '<p>第2条</p><p><img src="/uploads/x.png"/></p>',
+      content: '<p>第2条</p><p><img src="http://localhost:80/uploads/x.png"/></p>',
     });
     expect((await t.post(CALLS.getAnnouncemen.path, { id: 999 })).code).toBe(404);
     expect(await t.post(CALLS.getAnnouncemen.path, {})).toMatchObject({

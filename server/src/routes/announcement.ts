@@ -13,8 +13,8 @@ export function announcementRoutes(router: Router, { announcements }: Services) 
     return answer(await announcements.list(paging));
   });
 
-  router.visitor(CALLS.getAnnouncemen, async ({ fields }) => {
+  router.visitor(CALLS.getAnnouncemen, async ({ fields, baseUrl }) => {
     const { id } = field.parseFields(z.object({ id: field.id('公告') }), fields);
-    return answer(await announcements.detail(id));
+    return answer(await announcements.detail(id, baseUrl));
   });
 }

@@ -13,8 +13,8 @@ export function messageRoutes(router: Router, { messages }: Services) {
     return answer(await messages.list(member, paging));
   });
 
-  router.member(CALLS.getMessageDetails, async ({ member, fields }) => {
+  router.member(CALLS.getMessageDetails, async ({ member, fields, baseUrl }) => {
     const { id } = field.parseFields(z.object({ id: field.id('消息') }), fields);
-    return answer(await messages.detail(member, id));
+    return answer(await messages.detail(member, id, baseUrl));
   });
 }

@@ -4,6 +4,7 @@ import * as announcements from '../db/repositories/announcements.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type PageRequest } from '../http/paging.js';
 import type { Deps } from './deps.js';
+import { withPictureBase } from './richText.js';
 
 export const ANNOUNCEMENT_MESSAGES = { notFound: '该公告不存在' } as const;
 
@@ -29,14 +30,14 @@ export function createAnnouncementService({ db, config }: Deps) {
       return newest ? { title: newest.title } : null;
     },
 
-    async detail(id: number) {
+    async detail(id: number, baseUrl: string) {
       const row = await announcements.findAnnouncement(db, id);
       if (!row) throw new AppError(Code.notFound, ANNOUNCEMENT_MESSAGES.notFound);
       return {
         id: row.id,
         title: row.title,
         create_time: time(row.published_at),
-        content: row.content,
+        content: withPictureBase(row.content, baseUrl),
       };
     },
   };

@@ -14,10 +14,10 @@ import { CollectionKind, type CollectionKindValue } from '../db/schema/collectio
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
-import { uploadAddress } from '../storage/uploadAddress.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
-import { memberNameOf, memberPictureOf } from './memberCard.js';
+import { withPictureBase } from './richText.js';
+import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import { hasAward } from './points.js';
 import { mayWriteReflection } from './reflections.js';
 
@@ -71,7 +71,7 @@ export async function articleCardsOf(
       id: row.id,
       type: kind,
       title: row.title,
-      img: row.cover_key ? uploadAddress(row.cover_key, baseUrl) : '',
+      img: pictureOf(row.cover_key, baseUrl),
       view: row.views,
       apply: comments,
       number: comments,
@@ -138,7 +138,7 @@ export function createArticleService({ db, clock, config }: Deps) {
         title: article.title,
         view: article.views,
         create_time: time(article.published_at),
-        content: article.content,
+        content: withPictureBase(article.content, viewer.baseUrl),
         collection,
       };
       if (kind === 'news') return record;

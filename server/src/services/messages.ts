@@ -9,6 +9,7 @@ import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type PageRequest } from '../http/paging.js';
 import type { Deps } from './deps.js';
+import { withPictureBase } from './richText.js';
 
 export const MESSAGE_MESSAGES = { notFound: '该消息不存在' } as const;
 
@@ -36,7 +37,7 @@ export function createMessageService({ db, clock, config }: Deps) {
     },
 
     /** Opening a message marks it read. */
-    async detail(member: Member, id: number) {
+    async detail(member: Member, id: number, baseUrl: string) {
       const row = await messages.findMessageFor(db, member.id, id);
       if (!row) throw new AppError(Code.notFound, MESSAGE_MESSAGES.notFound);
       await messages.markMessageRead(db, row.id, member.id, clock.now());
@@ -44,7 +45,7 @@ export function createMessageService({ db, clock, config }: Deps) {
         id: row.id,
         title: row.title,
         create_time: time(row.created_at),
-        content: row.content,
+        content: withPictureBase(row.content, baseUrl),
       };
     },
   };

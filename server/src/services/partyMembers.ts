@@ -2,8 +2,9 @@
 import * as partyMembers from '../db/repositories/partyMembers.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
-import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
+import { pictureOf } from './memberCard.js';
+import { withPictureBase } from './richText.js';
 
 export const PARTY_MESSAGES = { notFound: '该党员不存在' } as const;
 
@@ -20,7 +21,7 @@ export function partyMemberCardOf(row: partyMembers.PartyMemberCardRow, baseUrl:
     id: row.id,
     name: row.name,
     designation: row.designation,
-    img: row.photo_key ? uploadAddress(row.photo_key, baseUrl) : '',
+    img: pictureOf(row.photo_key, baseUrl),
   };
 }
 
@@ -39,7 +40,10 @@ export function createPartyMemberService({ db }: Deps) {
     async detail(id: number, baseUrl: string) {
       const row = await partyMembers.findPartyMember(db, id);
       if (!row) throw new AppError(Code.notFound, PARTY_MESSAGES.notFound);
-      return { ...partyMemberCardOf(row, baseUrl), introduce: row.introduce };
+      return {
+        ...partyMemberCardOf(row, baseUrl),
+        introduce: withPictureBase(row.introduce, baseUrl),
+      };
     },
   };
 }

@@ -4,7 +4,9 @@
  */
 import type { Deps } from '../../services/deps.js';
 import { activitiesSeed } from './activities.js';
+import { articlesSeed } from './articles.js';
 import { contributionsSeed } from './contributions.js';
+import { homeContentSeed } from './homeContent.js';
 import { hotTopicsSeed } from './hotTopics.js';
 import { membersSeed } from './members.js';
 import { organisationSeed } from './organisation.js';
@@ -24,6 +26,9 @@ export const SEEDS: readonly Seed[] = [
   activitiesSeed,
   wishesSeed,
   hotTopicsSeed,
+  articlesSeed,
+  // After the articles and activities, which its banners open.
+  homeContentSeed,
   contributionsSeed,
   // Last: it reads the articles of the content seed and ranks everyone's points.
   pointsSeed,
