@@ -174,6 +174,25 @@ describe('registration', () => {
     });
   });
 
+  it('should page the participants, up to the 1000 rows the details page asks for', async () => {
+    const t = await createTestApp();
+    const id = await makeActivity(t);
+    for (let i = 0; i < 3; i += 1) {
+      const { token } = await makeLoggedInMember(t);
+      await apply(t, id, token);
+    }
+    const page = async (fields: Record<string, number>) =>
+      t.post(CALLS.participant.path, { id, ...fields });
+    expect((await page({ page: 2, rows: 2 })).data).toMatchObject({ count: 3 });
+    expect(((await page({ page: 2, rows: 2 })).data as { list: unknown[] }).list).toHaveLength(1);
+    expect((await page({ page: 1, rows: 1000 })).code).toBe(200);
+    expect(await page({ page: 1, rows: 1001 })).toMatchObject({
+      code: 400,
+      msg: '每页条数不能超过1000',
+    });
+    expect(await t.post(CALLS.participant.path, { id: 99 })).toMatchObject({ code: 404 });
+  });
+
   it('should show a member without a verified name by the masked number', async () => {
     const t = await createTestApp();
     const { token } = await makeLoggedInMember(t, { phone: '13812345678' });
