@@ -25,9 +25,9 @@ describe('admin sessions', () => {
     expect(admin.username).toBe('zhang.san');
     const login = await adminPost(t, '/login', { username: 'ZHANG.SAN', password: ADMIN_PASSWORD });
     expect(login).toMatchObject({ code: 200, msg: '登录成功' });
-    const { token, expires_at } = login.data as { token: string; expires_at: number };
+    const { token, ...expiry } = login.data as { token: string };
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    expect(expires_at).toBe(t.clock.now() + 8 * 60 * MINUTE);
+    expect(expiry).toMatchObject({ expires_at: '2026-03-10 18:00', expires_in: 8 * 60 * 60 });
 
     const stored = await t.deps.db.selectFrom('admin_sessions').select('token_hash').execute();
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);

@@ -5,6 +5,7 @@
  * checked, so parallel guesses cannot pass the limit.
  */
 import { randomBytes } from 'node:crypto';
+import { displayTime } from '../clock.js';
 import * as admins from '../db/repositories/admins.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Admin } from '../db/schema/admin.js';
@@ -44,7 +45,9 @@ export interface AdminIdentity {
 
 export interface AdminLogin {
   token: string;
-  expires_at: number;
+  /** When the session ends, as display time; `expires_in` in seconds from now. */
+  expires_at: string;
+  expires_in: number;
   admin: AdminIdentity;
 }
 
@@ -122,6 +125,7 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
       const now = clock.now();
       await db.transaction().execute(async (trx) => {
         await admins.clearLoginAttempts(trx, [`user:${name}`, `ip:${clientAddress}`]);
+        await admins.deleteStaleLoginAttempts(trx, now - LOGIN_WINDOW_MS);
         await admins.deleteExpiredAdminSessions(trx, now);
         await admins.insertAdminSession(trx, {
           admin_id: admin.id,
@@ -130,7 +134,12 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
           expires_at: now + sessionMs,
         });
       });
-      return { token, expires_at: now + sessionMs, admin: identityOf(admin) };
+      return {
+        token,
+        expires_at: displayTime(now + sessionMs, config.timeZone),
+        expires_in: sessionMs / 1000,
+        admin: identityOf(admin),
+      };
     },
 
     /** The admin of a live session token, or null. */

@@ -21,6 +21,11 @@ function oneLine(text: string, length = 40): string {
   return chars.length > length ? `${chars.slice(0, length).join('')}…` : chars.join('');
 }
 
+function verdictOf(row: LoggedDecisionRow): string {
+  if (row.kind === 'deduction') return '扣分';
+  return row.approved ? '通过' : '不通过';
+}
+
 export function formatResult(command: string, result: unknown): string {
   switch (command) {
     case 'create-admin':
@@ -66,7 +71,7 @@ export function formatResult(command: string, result: unknown): string {
       const { list, count } = result as { list: LoggedDecisionRow[]; count: number };
       const lines = list.map(
         (row) =>
-          `${row.decided_at}\t${row.kind} ${row.item_id}\t${row.approved ? '通过' : '不通过'}\t${row.points}分\t${row.auditor}\t${oneLine(row.feedback)}`,
+          `${row.decided_at}\t${row.kind} ${row.item_id}\t${verdictOf(row)}\t${row.points}分\t${row.auditor}\t${oneLine(row.feedback)}`,
       );
       return [`审核记录共 ${count} 条`, ...lines].join('\n');
     }

@@ -94,6 +94,11 @@ export async function clearLoginAttempts(db: Db, scopes: readonly string[]): Pro
   await db.deleteFrom('admin_login_attempts').where('scope', 'in', scopes).execute();
 }
 
+/** Counters whose window has run out count nothing any more. */
+export async function deleteStaleLoginAttempts(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('admin_login_attempts').where('window_started_at', '<=', before).execute();
+}
+
 export async function loginWindowStart(db: Db, scope: string): Promise<number | null> {
   const row = await db
     .selectFrom('admin_login_attempts')
