@@ -19,9 +19,7 @@ async function seededLedger(t: TestApp) {
 describe('demo points', () => {
   it('should fill histories and rankings through the ledger, the same on every run', async () => {
     const first = await createTestApp();
-    const second = await createTestApp();
     const ledger = await seededLedger(first);
-    expect(await seededLedger(second)).toEqual(ledger);
 
     const reasons = new Set(ledger.map((row) => row.reason));
     for (const reason of ['sign_in', 'recognition', 'deduction']) expect(reasons).toContain(reason);
@@ -34,5 +32,9 @@ describe('demo points', () => {
     expect(rows.some((row) => row.up)).toBe(true);
     const lost = await first.post('/api/Rink/getRinking', { type: 1 });
     expect((lost.data as { count: number }).count).toBeGreaterThan(0);
+
+    // Last: on PostgreSQL a second test app empties the database the first one uses.
+    const second = await createTestApp();
+    expect(await seededLedger(second)).toEqual(ledger);
   });
 });

@@ -1,12 +1,16 @@
-/** `/api/Mycredit/*`: the member's score, history and entry detail. */
+/** `/api/Mycredit/*`: the member's score, history and entry detail, and reading credit. */
 import { CALLS } from '@vellora/contract';
+import { z } from 'zod';
 import { answer } from '../http/envelope.js';
 import * as field from '../http/fields.js';
 import type { Router } from '../http/router.js';
 import type { Services } from '../services/index.js';
+import { READING_MESSAGES } from '../services/readingCredit.js';
 import { entryFields, historyFields } from './pointsFields.js';
 
-export function mycreditRoutes(router: Router, { pointsReport }: Services) {
+const articleFields = z.object({ id: field.id('文章') });
+
+export function mycreditRoutes(router: Router, { pointsReport, readingCredit }: Services) {
   router.member(CALLS.currecntCreditApi, async ({ member }) =>
     answer(await pointsReport.credit(member)),
   );
@@ -19,5 +23,11 @@ export function mycreditRoutes(router: Router, { pointsReport }: Services) {
   router.member(CALLS.integralDetailsApi, async ({ member, fields, baseUrl }) => {
     const { id, type } = field.parseFields(entryFields, fields);
     return answer(await pointsReport.entry(member, id, type, baseUrl));
+  });
+
+  router.member(CALLS.getCreditApi, async ({ member, fields }) => {
+    const { id } = field.parseFields(articleFields, fields);
+    const credit = await readingCredit.credit(member, id);
+    return answer(credit, READING_MESSAGES.done(credit.score));
   });
 }

@@ -25,6 +25,7 @@ import { createPointsReportService } from './pointsReport.js';
 import { createProfileService } from './profile.js';
 import { createReflectionService } from './reflections.js';
 import { createRankingService } from './rankings.js';
+import { createReadingCreditService } from './readingCredit.js';
 import { createSessionService } from './sessions.js';
 import { createSiteService } from './site.js';
 import { createUploadService } from './uploads.js';
@@ -69,6 +70,7 @@ export function createServices(deps: Deps) {
     pointsReport: createPointsReportService(deps, { points }),
     dailySignIn: createDailySignInService(deps, { points }),
     rankings: createRankingService(deps),
+    readingCredit: createReadingCreditService(deps, { points }),
     activities,
     hotTopics,
     hotTopicAudit: createHotTopicAudit(deps, { points }),

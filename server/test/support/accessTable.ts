@@ -37,6 +37,7 @@ export const MEMBER_ONLY_CALLS: readonly CallName[] = [
   'userIntegral',
   'rankingRules',
   'integralDetailsApi',
+  'getCreditApi',
   // activities, hot topics, micro-wishes
   'registrationActivity',
   'signInApi',
@@ -104,4 +105,4 @@ export const VISITOR_CALLS: readonly CallName[] = [
 ];
 
 /** Calls no route serves yet; a domain moves its calls from here into the lists above. */
-export const CALLS_TO_BUILD: readonly CallName[] = ['getCreditApi'];
+export const CALLS_TO_BUILD: readonly CallName[] = [];

@@ -1,0 +1,52 @@
+/**
+ * Reading credit (reason `reading`, source the article id): a study article earns its points
+ * once, and only when at least 15 seconds have passed since the member last opened it. The
+ * server checks the time itself; the app's timer only decides when to ask.
+ */
+import { findArticle } from '../db/repositories/articles.js';
+import { lastStudyOpenedAt } from '../db/repositories/study.js';
+import type { Member } from '../db/schema.js';
+import { AppError, Code } from '../errors.js';
+import { READING_REASON } from './articles.js';
+import type { Deps } from './deps.js';
+import { hasAward, type PointsService } from './points.js';
+
+export const READING_SECONDS = 15;
+
+export const READING_MESSAGES = {
+  noArticle: '该文章不存在',
+  already: '本文章的阅读积分已领取',
+  tooSoon: `阅读满${READING_SECONDS}秒后才能获得积分`,
+  done: (points: number) => `阅读获得${points}积分`,
+} as const;
+
+export function createReadingCreditService(
+  { db, clock }: Deps,
+  { points }: { points: PointsService },
+) {
+  return {
+    async credit(member: Member, studyId: number): Promise<{ score: number; credit: number }> {
+      const article = await findArticle(db, 'study', studyId);
+      if (!article) throw new AppError(Code.notFound, READING_MESSAGES.noArticle);
+      const sourceKey = String(studyId);
+      if (await hasAward(db, member.id, READING_REASON, sourceKey)) {
+        throw new AppError(Code.conflict, READING_MESSAGES.already);
+      }
+      const opened = await lastStudyOpenedAt(db, member.id, studyId);
+      if (opened === null || clock.now() - opened.getTime() < READING_SECONDS * 1000) {
+        throw new AppError(Code.badInput, READING_MESSAGES.tooSoon);
+      }
+      const outcome = await points.award(db, {
+        memberId: member.id,
+        reason: READING_REASON,
+        sourceKey,
+        title: `阅读《${article.title}》`,
+      });
+      // A parallel request of the same reading got there first.
+      if (!outcome.awarded) throw new AppError(Code.conflict, READING_MESSAGES.already);
+      return { score: outcome.points, credit: outcome.balance };
+    },
+  };
+}
+
+export type ReadingCreditService = ReturnType<typeof createReadingCreditService>;
