@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementTable } from '../schema/home.js';
+import { countRows } from './counting.js';
 
 export async function insertAnnouncement(
   db: Db,
@@ -19,7 +20,7 @@ export async function pageAnnouncements(
   db: Db,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     db
       .selectFrom('announcements')
       .select(['id', 'title', 'published_at'])
@@ -28,12 +29,9 @@ export async function pageAnnouncements(
       .offset(offset)
       .limit(limit)
       .execute(),
-    db
-      .selectFrom('announcements')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('announcements')),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 export function findAnnouncement(db: Db, id: number) {

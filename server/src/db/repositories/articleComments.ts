@@ -1,5 +1,6 @@
 /** Members' comments on articles, with what the comment list shows of each commenter. */
 import type { Db } from '../database.js';
+import { countRows } from './counting.js';
 
 export async function insertArticleComment(
   db: Db,
@@ -24,7 +25,7 @@ export async function pageArticleComments(
   articleId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     db
       .selectFrom('article_comments')
       .innerJoin('members', 'members.id', 'article_comments.member_id')
@@ -42,11 +43,7 @@ export async function pageArticleComments(
       .offset(offset)
       .limit(limit)
       .execute(),
-    db
-      .selectFrom('article_comments')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('article_id', '=', articleId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('article_comments').where('article_id', '=', articleId)),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }

@@ -2,6 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { ArticleKind, ArticleTable } from '../schema/articles.js';
+import { countRows } from './counting.js';
 import { containsText } from './textSearch.js';
 
 export async function insertArticleType(
@@ -64,25 +65,22 @@ export async function pageArticles(
   kind: ArticleKind,
   { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
 ): Promise<{ rows: ArticleCardRow[]; count: number }> {
-  let list = cardQuery(db, kind);
-  let total = db
-    .selectFrom('articles')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('kind', '=', kind);
+  let cards = cardQuery(db, kind);
+  let all = db.selectFrom('articles').where('kind', '=', kind);
   if (typeId !== null) {
-    list = list.where('articles.type_id', '=', typeId);
-    total = total.where('type_id', '=', typeId);
+    cards = cards.where('articles.type_id', '=', typeId);
+    all = all.where('type_id', '=', typeId);
   }
-  const [rows, countRow] = await Promise.all([
-    list
+  const [rows, count] = await Promise.all([
+    cards
       .orderBy('articles.published_at', 'desc')
       .orderBy('articles.id', 'desc')
       .offset(offset)
       .limit(limit)
       .execute(),
-    total.executeTakeFirstOrThrow(),
+    countRows(all),
   ]);
-  return { rows, count: Number(countRow.count) };
+  return { rows, count };
 }
 
 export function latestArticles(db: Db, kind: ArticleKind, limit: number) {

@@ -1,6 +1,7 @@
 /** Members' collections. One row per member, kind and item; the unique key settles races. */
 import type { Db } from '../database.js';
 import type { CollectionKindValue } from '../schema/collections.js';
+import { countRows } from './counting.js';
 
 export interface CollectionKey {
   readonly memberId: number;
@@ -52,23 +53,19 @@ export async function pageCollections(
   memberId: number,
   { kind, offset, limit }: { kind: CollectionKindValue | null; offset: number; limit: number },
 ) {
-  let list = db
-    .selectFrom('collections')
-    .select(['id', 'kind', 'target_id', 'created_at'])
-    .where('member_id', '=', memberId);
-  let total = db
-    .selectFrom('collections')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId);
-  if (kind !== null) {
-    list = list.where('kind', '=', kind);
-    total = total.where('kind', '=', kind);
-  }
+  let own = db.selectFrom('collections').where('member_id', '=', memberId);
+  if (kind !== null) own = own.where('kind', '=', kind);
   const [rows, count] = await Promise.all([
-    list.orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-    total.executeTakeFirstOrThrow(),
+    own
+      .select(['id', 'kind', 'target_id', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    countRows(own),
   ]);
-  return { rows, count: Number(count.count) };
+  return { rows, count };
 }
 
 /** Deletes those of the ids that are the member's own; others' ids are left alone. */

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { MessageTable } from '../schema.js';
+import { countRows } from './counting.js';
 
 /** Messages addressed to the member (or to everyone) that the member has not opened. */
 export async function countUnreadMessages(db: Db, memberId: number): Promise<number> {
@@ -44,7 +45,7 @@ export async function pageMessages(
   memberId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     addressedTo(db, memberId)
       .leftJoin('message_reads', (join) =>
         join
@@ -64,11 +65,9 @@ export async function pageMessages(
       .offset(offset)
       .limit(limit)
       .execute(),
-    addressedTo(db, memberId)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
+    countRows(addressedTo(db, memberId)),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 export function findMessageFor(db: Db, memberId: number, id: number) {

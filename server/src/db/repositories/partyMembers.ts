@@ -2,6 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { PartyMemberTable } from '../schema/home.js';
+import { countRows } from './counting.js';
 import { containsText } from './textSearch.js';
 
 export async function insertPartyMember(
@@ -30,14 +31,11 @@ export async function pagePartyMembers(
   db: Db,
   { offset, limit }: { offset: number; limit: number },
 ): Promise<{ rows: PartyMemberCardRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     cards(db).offset(offset).limit(limit).execute(),
-    db
-      .selectFrom('party_members')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('party_members')),
   ]);
-  return { rows, count: Number(total.count) };
+  return { rows, count };
 }
 
 export function starredPartyMembers(db: Db): Promise<PartyMemberCardRow[]> {
