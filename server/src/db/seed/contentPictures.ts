@@ -72,7 +72,8 @@ export function drawCover(
   const { width, height } = size;
   const [from, to, accent] = palette;
   const lines = linesOf(title, 11, 2);
-  const top = height / 2 - (lines.length - 1) * 30;
+  // The block sits above the middle: lists lay a title band over a cover's lower quarter.
+  const top = Math.round(height * 0.42 - ((lines.length - 1) * 60 + 82) / 2 + 30);
   const text = lines
     .map(
       (line, i) =>
