@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/precompress.js';
 
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
@@ -11,7 +12,7 @@ const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
 export default defineConfig({
   // Relative asset addresses: the same build is served by our server and packed into the native shells.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   define: {
     __APP_NAME__: JSON.stringify(app.name),
     __APP_VERSION__: JSON.stringify(app.version),

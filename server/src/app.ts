@@ -83,6 +83,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
       decorateReply: false,
       index: ['index.html'],
       serveDotFiles: false,
+      // The build writes .br and .gz copies beside its text files; phones get the smaller one.
+      preCompressed: true,
       cacheControl: false,
       // Built assets carry a content hash in their names; index.html must always be fresh.
       setHeaders: (reply, file) => {
