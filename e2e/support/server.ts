@@ -24,7 +24,12 @@ export interface TestServer {
 
 const READY = /Vellora demo: (http:\/\/\S+)/;
 
-export async function startTestServer(): Promise<TestServer> {
+export interface TestServerOptions {
+  /** The port to listen on; default a free one. */
+  port?: number;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vellora-e2e-'));
   const sqliteFile = path.join(dir, 'vellora.sqlite');
   const outboxFile = path.join(dir, 'sms-outbox.log');
@@ -34,7 +39,7 @@ export async function startTestServer(): Promise<TestServer> {
       ...process.env,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       DATABASE_URL: '',
       DEMO_SQLITE_FILE: sqliteFile,
       SMS_PROVIDER: 'outbox',
