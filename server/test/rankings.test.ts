@@ -212,13 +212,15 @@ describe('rankings', () => {
     expect(row).toEqual({ ringking: 1, img: address, name: '139****5678', score: 2, up: false });
   });
 
-  it.each<Record<string, number>>([{ type: 3 }, { type: -1 }, { page: 0 }, { rows: 500 }])(
-    'should refuse the fields %j',
-    async (fields) => {
-      const t = await createTestApp();
-      expect((await t.post('/api/Rink/getRinking', fields)).code).toBe(400);
-    },
-  );
+  it.each<[Record<string, number>, string]>([
+    [{ type: 3 }, '类型格式不正确'],
+    [{ type: -1 }, '类型格式不正确'],
+    [{ page: 0 }, '页码格式不正确'],
+    [{ rows: 500 }, '每页条数不能超过100'],
+  ])('should refuse the fields %j', async (fields, msg) => {
+    const t = await createTestApp();
+    expect(await t.post('/api/Rink/getRinking', fields)).toEqual({ code: 400, msg, data: null });
+  });
 });
 
 describe('simple total ranking', () => {

@@ -29,6 +29,23 @@ export interface CallOptions {
   readonly bodyLimit?: number;
   /** The message for a body over the limit. */
   readonly tooLargeMessage?: string;
+  /**
+   * JSON schema of the answer's `data`, for calls answered very often: the envelope is then
+   * written by a compiled serializer instead of JSON.stringify. Fields outside it are dropped.
+   */
+  readonly dataSchema?: Record<string, unknown>;
+}
+
+/** The envelope around a `data` schema; `data` may also be null (error answers). */
+function envelopeSchema(data: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: { ...data, type: ['object', 'null'] },
+    },
+  };
 }
 
 export type Handler<M extends Member | null> = (
@@ -89,6 +106,9 @@ export function createRouter(
       {
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
         config: options.tooLargeMessage ? { tooLargeMessage: options.tooLargeMessage } : {},
+        ...(options.dataSchema
+          ? { schema: { response: { 200: envelopeSchema(options.dataSchema) } } }
+          : {}),
       },
       async (request) => {
         const member = await memberOf(request, access);

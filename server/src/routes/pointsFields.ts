@@ -26,3 +26,25 @@ export const entryFields = z.object({
     .refine((value) => value === undefined || value <= 1, '类型格式不正确')
     .transform((value) => value as PointKindValue | undefined),
 });
+
+/** What a page of `/api/Rink/getRinking` holds, for its compiled serializer. */
+export const RANKING_PAGE_SCHEMA = {
+  type: 'object',
+  properties: {
+    list: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          ringking: { type: 'integer' },
+          img: { type: 'string' },
+          name: { type: 'string' },
+          score: { type: 'integer' },
+          up: { type: 'boolean' },
+        },
+      },
+    },
+    count: { type: 'integer' },
+    userlist: { type: ['integer', 'string'] },
+  },
+};

@@ -7,6 +7,7 @@ import { calendarDay } from '../clock.js';
 import type { Db } from '../db/database.js';
 import * as rankings from '../db/repositories/rankings.js';
 import { inTransaction } from '../db/transaction.js';
+import { createRankingCache } from './rankingCache.js';
 import type { Member } from '../db/schema.js';
 import { RankingKind, type RankingKindValue, type RankingSnapshot } from '../db/schema/points.js';
 import { maskMobile } from '../domain/phone.js';
@@ -42,8 +43,11 @@ const COUNT_OF = {
 export function createRankingService({ db: defaultDb, clock, config }: Deps) {
   const today = () => calendarDay(clock.now(), config.timeZone);
 
+  const cache = createRankingCache();
+
   async function build(db: Db, day: string, rebuild: boolean): Promise<boolean> {
-    return inTransaction(db, async (trx) => {
+    cache.clear();
+    const built = await inTransaction(db, async (trx) => {
       if (!(await rankings.claimSnapshot(trx, day, clock.now(), { rebuild }))) return false;
       await rankings.deleteRows(trx, day);
       const previous = await rankings.dayBefore(trx, day);
@@ -55,6 +59,9 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
       await rankings.deleteSnapshotsExcept(trx, previous ? [day, previous] : [day]);
       return true;
     });
+    // Pages read while the build ran may hold the old rows.
+    cache.clear();
+    return built;
   }
 
   /** The row range of a page, read from the newest snapshot. */
@@ -67,13 +74,16 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
     ranked: rankings.RankedMember[];
     own: number | '';
   }> {
-    const snapshot = await rankings.latestSnapshot(defaultDb);
+    const snapshot = await cache.snapshot(() => rankings.latestSnapshot(defaultDb));
     if (!snapshot) return { snapshot, ranked: [], own: '' };
     const from = (page - 1) * rows + 1;
+    const to = from + rows - 1;
     const [ranked, own] = await Promise.all([
       from > snapshot[COUNT_OF[kind]]
         ? Promise.resolve([])
-        : rankings.rankRange(defaultDb, snapshot.day, kind, from, from + rows - 1),
+        : cache.page(snapshot, kind, { from, to }, () =>
+            rankings.rankRange(defaultDb, snapshot.day, kind, from, to),
+          ),
       member
         ? rankings.rankOf(defaultDb, snapshot.day, kind, member.id)
         : Promise.resolve(undefined),
