@@ -3,7 +3,7 @@ import { CALLS } from '@vellora/contract';
 import { z } from 'zod';
 import { isIdCardNumber } from '../domain/idCard.js';
 import { isMobile, parseMobile } from '../domain/phone.js';
-import { EDUCATIONS, POSITIONS } from '../domain/profileOptions.js';
+import { EDUCATIONS, POSITIONS } from '@vellora/contract';
 import { answer } from '../http/envelope.js';
 import * as field from '../http/fields.js';
 import type { Router } from '../http/router.js';

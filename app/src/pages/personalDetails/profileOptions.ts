@@ -1,29 +1,24 @@
 /** The fixed choices of the profile; the post and the education are stored as their labels. */
+import {
+  EDUCATIONS as CONTRACT_EDUCATIONS,
+  POSITIONS as CONTRACT_POSITIONS,
+} from '@vellora/contract';
 
 export interface Option {
   label: string;
   value: number | string;
 }
 
-export const POSITIONS: readonly Option[] = [
-  '无',
-  '总支部书记',
-  '总支部委员  第一支部书记',
-  '总支部委员',
-  '第一支部委员',
-  '总支部委员  第二支部书记',
-  '第二支部委员',
-  '总支部委员  第三支部书记',
-  '第三支部委员',
-].map((label, value) => ({ label, value }));
+// Row position is the picker value; the label is what is stored and sent.
+export const POSITIONS: readonly Option[] = CONTRACT_POSITIONS.map((label, value) => ({
+  label,
+  value,
+}));
 
-export const EDUCATIONS: readonly Option[] = [
-  '专科',
-  '本科',
-  '硕士研究生',
-  '博士研究生',
-  '其他',
-].map((label, value) => ({ label, value }));
+export const EDUCATIONS: readonly Option[] = CONTRACT_EDUCATIONS.map((label, value) => ({
+  label,
+  value,
+}));
 
 /** The branch line's first choice: no branch. */
 export const NO_BRANCH: Option = { label: '无', value: 0 };

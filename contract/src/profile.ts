@@ -1,4 +1,7 @@
-/** The fixed choices of the profile, stored and sent as their label texts. */
+/**
+ * The fixed choices of a member's profile. App and server both read them: the app offers them in
+ * its pickers, the server accepts only these labels, which are what is stored and sent.
+ */
 export const POSITIONS = [
   '无',
   '总支部书记',
