@@ -1,9 +1,11 @@
 /**
  * `npm run bench:activities -w server`: the activity list, the wish list and a burst of 500
  * sign-ins by different members at one activity, over real HTTP on this machine (127.0.0.1,
- * port BENCH_PORT, default 4601). SQLite in a temporary file by default; PostgreSQL with
- * DATABASE_URL. Prints throughput and latency percentiles, then checks that every member's
- * balance equals the sum of their ledger entries.
+ * port BENCH_PORT, default 5210). SQLite in a temporary file by default; PostgreSQL with
+ * DATABASE_URL (in a schema of its own, dropped at the end). The lists are loaded like the
+ * points benchmark loads its routes (`load.ts`: autocannon, 100 connections, the server in a
+ * child process, ratios to its empty route); then the burst, then a check that every
+ * member's balance equals the sum of their ledger entries.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -12,154 +14,83 @@ import path from 'node:path';
 import { CALLS } from '@vellora/contract';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { insertActivity, insertActivityType } from '../src/db/repositories/activities.js';
+import { insertActivity } from '../src/db/repositories/activities.js';
 import { insertMember, newMember } from '../src/db/repositories/members.js';
-import { insertWish, insertWishType } from '../src/db/repositories/wishes.js';
-import { WishState } from '../src/db/schema/wishes.js';
 import type { Deps } from '../src/services/deps.js';
-import { createSessionService } from '../src/services/sessions.js';
 import { createSmsProvider } from '../src/sms/sms.js';
 import { DiskStorage } from '../src/storage/storage.js';
+import { benchEnv, EMPTY_ROUTE } from './benchServer.js';
+import { ACTIVITY, openSessions, PLACE, seedActivitiesAndWishes } from './listsData.js';
+import {
+  LOAD_SHAPE,
+  measureAll,
+  printTable,
+  printTargets,
+  withBenchServer,
+  writeTokens,
+  type Measured,
+} from './load.js';
 
 const MEMBERS = 500;
-const LIST_REQUESTS = 2000;
-const CONCURRENCY = 50;
-const PLACE = { lat: 22.5431, lng: 114.0579 };
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-bench-'));
-const port = Number(process.env.BENCH_PORT ?? 4601);
-const config = loadConfig({
-  ...process.env,
-  NODE_ENV: 'production',
-  SMS_PROVIDER: 'outbox',
-  SMS_OUTBOX_FILE: path.join(work, 'outbox.log'),
-  LOG_LEVEL: 'warn',
-  SQLITE_FILE: path.join(work, 'bench.sqlite'),
-  UPLOAD_DIR: path.join(work, 'uploads'),
-  APP_DIST_DIR: path.join(work, 'no-app'),
-  HOST: '127.0.0.1',
-  PORT: String(port),
-});
+const port = Number(process.env.BENCH_PORT ?? 5210);
+const serverEnv: Record<string, string> = {
+  ...benchEnv(path.join(work, 'bench.sqlite')),
+  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+};
+const config = loadConfig({ ...serverEnv, PORT: String(port) });
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-interface Result {
-  readonly ok: number;
-  readonly failed: number;
-  readonly seconds: number;
-  readonly latencies: number[];
-}
-
-/** Sends `count` requests, at most `concurrency` open at once; each gives its own body. */
-async function load(
-  url: string,
-  count: number,
-  concurrency: number,
-  request: (i: number) => { body: string; token?: string },
-): Promise<Result> {
+/** All requests at once, each with its own body and token; latencies as each answer came. */
+async function burst(url: string, requests: Array<{ body: string; token: string }>) {
   const latencies: number[] = [];
-  let ok = 0;
   let failed = 0;
-  let next = 0;
   const started = performance.now();
-  async function worker() {
-    while (next < count) {
-      const i = next++;
-      const { body, token } = request(i);
+  await Promise.all(
+    requests.map(async ({ body, token }) => {
       const sent = performance.now();
       const response = await fetch(url, {
         method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(token ? { token } : {}),
-        },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
         body,
       });
       const answer = (await response.json()) as { code: number; msg: string };
       latencies.push(performance.now() - sent);
-      if (answer.code === 200) ok += 1;
-      else {
+      if (answer.code !== 200) {
         failed += 1;
         if (failed <= 3) console.error(`  refused: ${answer.code} ${answer.msg}`);
       }
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker));
-  return { ok, failed, seconds: (performance.now() - started) / 1000, latencies };
-}
-
-function report(name: string, result: Result): void {
-  const sorted = [...result.latencies].sort((a, b) => a - b);
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const sorted = latencies.sort((a, b) => a - b);
   const fixed = (ms: number) => ms.toFixed(1);
   console.log(
-    `${name.padEnd(28)} ${String(result.ok).padStart(5)} ok ${String(result.failed).padStart(3)} failed` +
-      `  ${(result.ok / result.seconds).toFixed(0).padStart(6)} req/s` +
-      `  p50 ${fixed(percentile(sorted, 50))} ms  p99 ${fixed(percentile(sorted, 99))} ms` +
-      `  max ${fixed(sorted.at(-1) ?? 0)} ms`,
+    `sign-in burst (${requests.length} at once): ${requests.length - failed} ok, ${failed} failed, ` +
+      `${((requests.length - failed) / seconds).toFixed(0)} req/s, p50 ${fixed(percentile(sorted, 50))} ms, ` +
+      `p99 ${fixed(percentile(sorted, 99))} ms, max ${fixed(sorted.at(-1) ?? 0)} ms`,
   );
+  return failed;
 }
 
+/** The 500 members registered at an activity open for sign-in now, with their logins. */
 async function prepare(deps: Deps) {
   const { db } = deps;
   const now = systemClock.now();
-  const typeId = await insertActivityType(db, {
-    name: '志愿者服务',
-    category: 'volunteers',
-    sort: 0,
-  });
-  const wishType = await insertWishType(db, { name: '生活帮扶', sort: 0 });
-  const activity = {
-    type_id: typeId,
-    cover_key: null,
-    headcount: 0,
-    place: '深圳市福田区市民中心',
-    latitude: PLACE.lat,
-    longitude: PLACE.lng,
-    radius_m: 500,
-    detail: '<p>活动介绍</p>',
-    views: 0,
-    registered_count: 0,
-  };
-  for (let i = 0; i < 200; i += 1) {
-    await insertActivity(db, {
-      ...activity,
-      name: `社区活动${i}`,
-      signup_begin_at: now - DAY,
-      signup_end_at: now + DAY,
-      begin_at: now + 2 * DAY,
-      end_at: now + 2 * DAY + HOUR,
-      created_at: now - i * HOUR,
-    });
-    await insertWish(db, {
-      type_id: wishType,
-      name: `微心愿${i}`,
-      cover_key: null,
-      sex: 0,
-      age: '不限',
-      task_begin_at: now,
-      task_end_at: now + 10 * DAY,
-      details: '<p>心愿</p>',
-      linkman: '联系人',
-      contact_way: '13700000000',
-      contact_address: '幸福里',
-      latitude: PLACE.lat,
-      longitude: PLACE.lng,
-      views: 0,
-      state: WishState.open,
-      created_at: now - i * HOUR,
-    });
-  }
+  const typeId = await seedActivitiesAndWishes(db, now);
   const target = await insertActivity(db, {
-    ...activity,
+    ...ACTIVITY,
+    type_id: typeId,
     name: '签到压测活动',
     signup_begin_at: now - DAY,
     signup_end_at: now + DAY,
@@ -168,30 +99,37 @@ async function prepare(deps: Deps) {
     registered_count: MEMBERS,
     created_at: now,
   });
-  const tokens: string[] = [];
-  const sessions = createSessionService(deps);
-  for (let i = 0; i < MEMBERS; i += 1) {
-    const member = await insertMember(db, newMember(`139${String(10_000_000 + i)}`, now));
-    await db
-      .insertInto('activity_registrations')
-      .values({ activity_id: target, member_id: member.id, registered_at: now - HOUR })
-      .execute();
-    tokens.push(await sessions.open(member.id));
-  }
-  return { target, tokens };
+  const ids: number[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < MEMBERS; i += 1) {
+      const member = await insertMember(trx, newMember(`139${String(10_000_000 + i)}`, now));
+      await trx
+        .insertInto('activity_registrations')
+        .values({ activity_id: target, member_id: member.id, registered_at: now - HOUR })
+        .execute();
+      ids.push(member.id);
+    }
+  });
+  return { target, tokens: await openSessions(deps, ids) };
 }
 
-/** On PostgreSQL the run gets a schema of its own, dropped at the end. */
+/**
+ * On PostgreSQL the run gets a schema of its own, dropped at the end; the server process
+ * reaches it through the search path in its connection address.
+ */
 async function openBenchDatabase() {
-  if (config.database.kind !== 'postgres')
-    return { database: openDatabase(config.database), drop: async () => {} };
+  if (config.database.kind !== 'postgres') {
+    return { database: openDatabase(config.database), env: serverEnv, drop: async () => {} };
+  }
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: config.database.url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const database = openDatabase(config.database, { schema });
+  const url = new URL(config.database.url);
+  url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    database,
+    database: openDatabase(config.database, { schema }),
+    env: { ...serverEnv, DATABASE_URL: url.toString() },
     drop: async () => {
       await admin.query(`drop schema ${schema} cascade`);
       await admin.end();
@@ -200,48 +138,50 @@ async function openBenchDatabase() {
 }
 
 async function main(): Promise<void> {
-  const { database, drop } = await openBenchDatabase();
-  await migrateToLatest(database.db);
-  const deps: Deps = {
-    db: database.db,
-    clock: systemClock,
-    sms: createSmsProvider(config.sms, systemClock),
-    storage: new DiskStorage(config.uploads.dir),
-    config,
-  };
-  const { target, tokens } = await prepare(deps);
-  const app = await buildApp(deps);
-  await app.listen({ host: '127.0.0.1', port });
-  const base = `http://127.0.0.1:${port}`;
-  console.log(`database: ${config.database.kind}, ${MEMBERS} members, 200 activities, 200 wishes`);
+  const { database, env, drop } = await openBenchDatabase();
   try {
-    const token = (i: number) => tokens[i % tokens.length];
-    // Warm-up (not counted): the first requests compile the handlers and fill the caches.
-    await load(`${base}${CALLS.activityList.path}`, 300, CONCURRENCY, (i) => ({
-      body: `page=${(i % 20) + 1}&rows=10&type=`,
-      token: token(i),
-    }));
-    await load(`${base}${CALLS.wishList.path}`, 300, CONCURRENCY, () => ({
-      body: 'page=1&rows=10',
-    }));
-    report(
-      'activity list (member)',
-      await load(`${base}${CALLS.activityList.path}`, LIST_REQUESTS, CONCURRENCY, (i) => ({
-        body: `page=${(i % 20) + 1}&rows=10&type=`,
-        token: token(i),
-      })),
+    await migrateToLatest(database.db);
+    const deps: Deps = {
+      db: database.db,
+      clock: systemClock,
+      sms: createSmsProvider(config.sms, systemClock),
+      storage: new DiskStorage(config.uploads.dir),
+      config,
+    };
+    const { target, tokens } = await prepare(deps);
+    const tokensFile = writeTokens(work, tokens);
+    console.log(
+      `activity benchmark: ${config.database.kind}, ${MEMBERS} members, 200 activities, 200 wishes; ${LOAD_SHAPE}`,
     );
-    report(
-      'wish list',
-      await load(`${base}${CALLS.wishList.path}`, LIST_REQUESTS, CONCURRENCY, (i) => ({
-        body: `page=${(i % 20) + 1}&rows=10&type=`,
-      })),
-    );
-    const burst = await load(`${base}${CALLS.signInApi.path}`, MEMBERS, MEMBERS, (i) => ({
-      body: `activityId=${target}&lat=${PLACE.lat + (i % 7) * 0.0003}&lng=${PLACE.lng}`,
-      token: tokens[i],
-    }));
-    report(`sign-in burst (${MEMBERS} at once)`, burst);
+    const list = 'page=1&rows=10&type=';
+    const failed = await withBenchServer(env, port, 1, async (server) => {
+      const measured = await measureAll(
+        server,
+        [
+          { name: 'empty Fastify route', path: EMPTY_ROUTE, body: '' },
+          {
+            name: 'Activity/getList page 1 (member)',
+            path: CALLS.activityList.path,
+            body: list,
+            rows: 10,
+            asMembers: true,
+          },
+          { name: 'Activity/getList page 1', path: CALLS.activityList.path, body: list, rows: 10 },
+          { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
+        ],
+        tokensFile,
+      );
+      const [empty, ...routes] = measured as [Measured, ...Measured[]];
+      printTable('one server process:', measured, empty);
+      printTargets('one process', routes, empty);
+      return burst(
+        `http://127.0.0.1:${port}${CALLS.signInApi.path}`,
+        tokens.map((token, i) => ({
+          body: `activityId=${target}&lat=${PLACE.lat + (i % 7) * 0.0003}&lng=${PLACE.lng}`,
+          token,
+        })),
+      );
+    });
 
     const sums = await deps.db
       .selectFrom('point_accounts')
@@ -267,9 +207,8 @@ async function main(): Promise<void> {
       `ledger check: ${sums.length} accounts, ${Number(signedIn.count)} sign-ins, ${total} points in balances, ` +
         `${mismatched.length === 0 ? 'every balance equals its ledger sum' : `${mismatched.length} MISMATCHED`}`,
     );
-    if (mismatched.length > 0 || burst.failed > 0 || total !== 2 * MEMBERS) process.exitCode = 1;
+    if (mismatched.length > 0 || failed > 0 || total !== 2 * MEMBERS) process.exitCode = 1;
   } finally {
-    await app.close();
     await database.close();
     await drop();
     fs.rmSync(work, { recursive: true, force: true });

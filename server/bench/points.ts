@@ -1,47 +1,53 @@
 /**
  * `npm run bench -w server`: what the ranking and list pages cost next to a route that does
- * nothing. Seeds 100,000 members with 1,000,000 ledger rows (and 1,000 members for the
- * comparison) into temporary SQLite files, builds the ranking snapshots, then loads each route
- * over loopback HTTP (127.0.0.1, ports BENCH_PORT and the next, default 4540) with autocannon
- * at 100 connections for a few seconds. The server runs in a child process; everything is
- * removed at the end. Takes about a minute.
+ * nothing. Seeds 100,000 members with 1,000,000 ledger rows, 2,000 study articles, 200
+ * activities and 200 wishes (and 1,000 members for the ranking comparison) into temporary
+ * SQLite files and builds the ranking snapshots. Then each route is loaded over loopback
+ * (127.0.0.1, ports BENCH_PORT and the next two, default 5200) by autocannon at 100
+ * connections (`load.ts`), first against one server process, then against a cluster of
+ * several (WORKERS), each with its own empty route as the yardstick. Member routes carry a
+ * different member's token on each request, 2,000 members in turn. Everything is removed at
+ * the end. Takes about a minute and a half.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 import { CALLS } from '@vellora/contract';
 import { systemClock } from '../src/clock.js';
-import { SERVER_ROOT } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
 import { createSmsProvider } from '../src/sms/sms.js';
 import { DiskStorage } from '../src/storage/storage.js';
+import { benchConfig, benchEnv, EMPTY_ROUTE } from './benchServer.js';
+import { openSessions, seedActivitiesAndWishes } from './listsData.js';
+import {
+  CLUSTER_WORKERS,
+  LOAD_SHAPE,
+  measureAll,
+  printTable,
+  printTargets,
+  verdict,
+  withBenchServer,
+  writeTokens,
+  type Measured,
+  type Route,
+} from './load.js';
 import { buildSnapshot, fillLedger, migrate, timeRankReads, type BulkSize } from './pointsData.js';
 import { seedStudyList } from './pointsStudy.js';
-import { benchConfig, EMPTY_ROUTE } from './pointsServer.js';
 
-const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const WARMUP_SECONDS = 1;
-const BASE_PORT = Number(process.env.BENCH_PORT ?? 4540);
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 5200);
 const BIG: BulkSize = { members: 100_000, entriesPerMember: 10 };
 const SMALL: BulkSize = { members: 1_000, entriesPerMember: 10 };
-
-interface Measured {
-  readonly name: string;
-  readonly rps: number;
-  readonly p50: number;
-  readonly p99: number;
-}
+/** More members than the server keeps logins of in memory, as with a real crowd. */
+const LOGGED_IN = 2_000;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-points-bench-'));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-/** Makes the database of one size; answers how long the ledger and the snapshot took. */
-async function prepare(name: string, size: BulkSize, port: number, withStudy: boolean) {
-  const file = path.join(work, `${name}.sqlite`);
-  const config = benchConfig(file, port);
+/** Makes the database of one size; the big one also gets the lists and logged-in members. */
+async function prepare(name: string, size: BulkSize, withLists: boolean) {
+  const file = path.join(work, name, 'bench.sqlite');
+  fs.mkdirSync(path.dirname(file));
+  const config = benchConfig(file, BASE_PORT);
   const deps = {
     clock: systemClock,
     sms: createSmsProvider(config.sms, systemClock),
@@ -52,148 +58,85 @@ async function prepare(name: string, size: BulkSize, port: number, withStudy: bo
   const started = performance.now();
   fillLedger(file, size, systemClock.now(), config.timeZone);
   const fillMs = performance.now() - started;
-  if (withStudy) await seedStudyList(deps);
+  let tokens: string[] = [];
+  if (withLists) {
+    await seedStudyList(deps);
+    const database = openDatabase(config.database);
+    await seedActivitiesAndWishes(database.db, systemClock.now());
+    const ids = Array.from({ length: LOGGED_IN }, (_, i) => i + 1);
+    tokens = await openSessions({ ...deps, db: database.db }, ids);
+    await database.close();
+  }
   const snapshotMs = await buildSnapshot(deps);
   console.log(
     `${name}: ${size.members.toLocaleString('en')} members, ` +
       `${(size.members * size.entriesPerMember).toLocaleString('en')} ledger rows in ${seconds(fillMs)}; ` +
       `ranking snapshot built in ${seconds(snapshotMs)}`,
   );
-  return file;
+  return { file, tokensFile: writeTokens(path.dirname(file), tokens) };
 }
 
-async function startServer(file: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/pointsServer.ts', file, String(port)],
-    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('bench server did not start')), 30_000);
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    lines.on('line', (line) => {
-      if (line === 'ready') {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  return child;
-}
+const ranking = (page: number) => `page=${page}&rows=20&type=2`;
+const list = 'page=1&rows=10&type=';
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-class RouteMissing extends Error {}
-
-/** One request first: the route must answer code 200 with what the page needs. */
-async function check(url: string, body: string, rows?: number): Promise<void> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  const answer = (await response.json()) as {
-    code: number;
-    msg: string;
-    data: { list?: unknown[] };
-  };
-  if (answer.code === 404) throw new RouteMissing(url);
-  if (answer.code !== 200) throw new Error(`${url}: ${answer.code} ${answer.msg}`);
-  if (rows !== undefined && answer.data.list?.length !== rows) {
-    throw new Error(`${url}: expected ${rows} rows, got ${answer.data.list?.length}`);
-  }
-}
-
-async function measure(name: string, port: number, route: string, body: string, rows?: number) {
-  const url = `http://127.0.0.1:${port}${route}`;
-  await check(url, body, rows);
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    warmup: { connections: CONNECTIONS, duration: WARMUP_SECONDS },
-  } as autocannon.Options);
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
-  }
-  const measured = {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-  };
-  return measured;
-}
-
-function table(rows: readonly Measured[], yardstick: Measured): void {
-  console.log('');
-  console.log(
-    `${'route'.padEnd(36)}${'req/s'.padStart(9)}${'ratio'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`,
-  );
-  for (const row of rows) {
-    console.log(
-      `${row.name.padEnd(36)}${row.rps.toFixed(0).padStart(9)}${(row.rps / yardstick.rps).toFixed(2).padStart(8)}` +
-        `${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}`,
-    );
-  }
-}
-
-/** Runs `work` against a bench server on the file, stopping the server whatever happens. */
-async function withServer<T>(file: string, port: number, work: () => Promise<T>): Promise<T> {
-  const server = await startServer(file, port);
-  try {
-    return await work();
-  } finally {
-    await stopServer(server);
-  }
-}
-
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+const EMPTY: Route = { name: 'empty Fastify route', path: EMPTY_ROUTE, body: '' };
+const ROUTES: readonly Route[] = [
+  { name: 'getRinking page 1 (100k)', path: CALLS.rinkingListApi.path, body: ranking(1), rows: 20 },
+  {
+    name: 'getRinking page 500 (100k)',
+    path: CALLS.rinkingListApi.path,
+    body: ranking(500),
+    rows: 20,
+  },
+  { name: 'Study/getList page 1', path: CALLS.learingList.path, body: list, rows: 10 },
+  {
+    name: 'Study/getList page 1 (member)',
+    path: CALLS.learingList.path,
+    body: list,
+    rows: 10,
+    asMembers: true,
+  },
+  {
+    name: 'Activity/getList page 1 (member)',
+    path: CALLS.activityList.path,
+    body: list,
+    rows: 10,
+    asMembers: true,
+  },
+  { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
+];
+const SMALL_RANKING: Route = {
+  name: 'getRinking page 1 (1k)',
+  path: CALLS.rinkingListApi.path,
+  body: ranking(1),
+  rows: 20,
+};
 
 async function main(): Promise<void> {
   const started = performance.now();
-  console.log(
-    `points benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback only`,
+  console.log(`list and ranking benchmark: ${LOAD_SHAPE}`);
+  const big = await prepare('100k', BIG, true);
+  const small = await prepare('1k', SMALL, false);
+
+  const one = await withBenchServer(benchEnv(big.file), BASE_PORT, 1, (server) =>
+    measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
   );
-  const big = await prepare('100k', BIG, BASE_PORT, true);
-  const small = await prepare('1k', SMALL, BASE_PORT + 1, false);
-  const ranking = (page: number) => `page=${page}&rows=20&type=2`;
-  const rink = CALLS.rinkingListApi.path;
-
-  const [empty, page1, page500, studyList] = await withServer(big, BASE_PORT, async () => [
-    await measure('empty Fastify route', BASE_PORT, EMPTY_ROUTE, ''),
-    await measure('getRinking page 1 (100k)', BASE_PORT, rink, ranking(1), 20),
-    await measure('getRinking page 500 (100k)', BASE_PORT, rink, ranking(500), 20),
-    await measure(
-      'Study/getList page 1',
-      BASE_PORT,
-      CALLS.learingList.path,
-      'page=1&rows=10&type=',
-      10,
-    ).catch((error: unknown) => {
-      if (error instanceof RouteMissing) return null;
-      throw error;
-    }),
-  ]);
-  const smallPage1 = await withServer(small, BASE_PORT + 1, () =>
-    measure('getRinking page 1 (1k)', BASE_PORT + 1, rink, ranking(1), 20),
+  const [smallPage1] = await withBenchServer(benchEnv(small.file), BASE_PORT + 1, 1, (server) =>
+    measureAll(server, [SMALL_RANKING]),
   );
-  if (!empty || !page1 || !page500 || !smallPage1) throw new Error('nothing measured');
+  const many = await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
+    measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
+  );
+  const [emptyOne, ...routesOne] = one as [Measured, ...Measured[]];
+  const [emptyMany, ...routesMany] = many as [Measured, ...Measured[]];
+  const page1 = routesOne[0]!;
+  if (!smallPage1) throw new Error('nothing measured');
 
-  const routes = [page1, page500, ...(studyList ? [studyList] : []), smallPage1];
-  table([empty, ...routes], empty);
-  if (!studyList) console.log('\nStudy/getList: not served by this server (no route to measure)');
+  printTable('one server process:', [emptyOne, ...routesOne, smallPage1], emptyOne);
+  printTable(`${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}):`, many, emptyMany);
 
-  const bigReads = await timeRankReads(benchConfig(big, BASE_PORT));
-  const smallReads = await timeRankReads(benchConfig(small, BASE_PORT + 1));
+  const bigReads = await timeRankReads(benchConfig(big.file, BASE_PORT));
+  const smallReads = await timeRankReads(benchConfig(small.file, BASE_PORT + 1));
   const micro = (us: number) => `${us.toFixed(0)} µs`;
   const p99Ratio = page1.p99 / smallPage1.p99;
   const readRatio = bigReads.first / smallReads.first;
@@ -208,14 +151,8 @@ async function main(): Promise<void> {
       `ranks ${bigReads.deepFrom}-${bigReads.deepFrom + 19} of 100,000: ${micro(bigReads.deep)}`,
   );
   console.log('');
-  console.log('targets:');
-  for (const route of routes) {
-    const ratio = route.rps / empty.rps;
-    console.log(
-      `  ${route.name}: throughput ${ratio.toFixed(2)} of the empty route (>= 0.50) ${verdict(ratio >= 0.5)}, ` +
-        `p99 ${route.p99.toFixed(1)} ms (<= 10) ${verdict(route.p99 <= 10)}`,
-    );
-  }
+  printTargets('one process', [...routesOne, smallPage1], emptyOne);
+  printTargets(`${CLUSTER_WORKERS} processes`, routesMany, emptyMany);
   console.log(
     `  ranking p99 100k/1k ${p99Ratio.toFixed(2)} (<= 1.3) ${verdict(p99Ratio <= 1.3)}; ` +
       `snapshot read 100k/1k ${readRatio.toFixed(2)} (<= 1.3) ${verdict(readRatio <= 1.3)}`,

@@ -11,12 +11,58 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+interface LocalParts {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+}
+
+// Lists show many times per answer; one formatter per zone, made once, is several times
+// cheaper than a luxon DateTime per time.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The local calendar fields of a moment, or null where the formatter cannot give them plainly. */
+function localParts(ms: number, timeZone: string): LocalParts | null {
+  if (!Number.isFinite(ms)) return null;
+  const parts: LocalParts = { year: '', month: '', day: '', hour: '', minute: '' };
+  for (const part of formatterOf(timeZone).formatToParts(ms)) {
+    if (part.type in parts) parts[part.type as keyof LocalParts] = part.value;
+  }
+  // Four-digit years only (what luxon answers for anything else is kept below).
+  return /^\d{4}$/.test(parts.year) ? parts : null;
+}
+
 /** "YYYY-MM-DD HH:mm" in the organisation's time zone: how the app shows every time. */
 export function displayTime(ms: number, timeZone: string): string {
-  return DateTime.fromMillis(ms, { zone: timeZone }).toFormat('yyyy-MM-dd HH:mm');
+  const parts = localParts(ms, timeZone);
+  if (parts === null) {
+    return DateTime.fromMillis(ms, { zone: timeZone }).toFormat('yyyy-MM-dd HH:mm');
+  }
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
 
 /** The calendar day ("YYYY-MM-DD") of a moment in the organisation's time zone. */
 export function calendarDay(ms: number, timeZone: string): string {
-  return DateTime.fromMillis(ms, { zone: timeZone }).toFormat('yyyy-MM-dd');
+  const parts = localParts(ms, timeZone);
+  if (parts === null) return DateTime.fromMillis(ms, { zone: timeZone }).toFormat('yyyy-MM-dd');
+  return `${parts.year}-${parts.month}-${parts.day}`;
 }

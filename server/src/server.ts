@@ -1,10 +1,14 @@
 /**
  * Starts the server: settings, database (migrated to the latest schema), HTTP. SIGINT and
- * SIGTERM stop taking requests, let the open ones finish, then close the database.
+ * SIGTERM stop taking requests, let the open ones finish, then close the database. With
+ * WORKERS above 1 this process becomes the primary of that many server processes
+ * (`cluster.ts`).
  */
+import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
+import { isStopMessage, runPrimary, type WorkerReport } from './cluster.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -17,11 +21,16 @@ import { DiskStorage } from './storage/storage.js';
 export interface StartOptions {
   /** Fill a new database with the demo content before listening. */
   readonly seed?: boolean;
+  /**
+   * A cluster worker: the primary has migrated the database and keeps the ranking snapshot
+   * current, and asks the worker to stop over the cluster channel.
+   */
+  readonly worker?: boolean;
 }
 
 export async function startServer(config: Config, options: StartOptions = {}) {
   const database = openDatabase(config.database);
-  await migrateToLatest(database.db);
+  if (!options.worker) await migrateToLatest(database.db);
   const deps: Deps = {
     db: database.db,
     clock: systemClock,
@@ -33,23 +42,25 @@ export async function startServer(config: Config, options: StartOptions = {}) {
 
   const app = await buildApp(deps);
   app.log.debug({ config: describeConfig(config) }, 'settings');
-  const stopRankings = startRankingSchedule({
-    clock: systemClock,
-    timeZone: config.timeZone,
-    ensureToday: () => app.services.rankings.ensureTodaySnapshot(),
-    log: app.log,
-  });
-  app.addHook('onClose', (_instance, done) => {
-    stopRankings();
-    done();
-  });
+  if (!options.worker) {
+    const stopRankings = startRankingSchedule({
+      clock: systemClock,
+      timeZone: config.timeZone,
+      ensureToday: () => app.services.rankings.ensureTodaySnapshot(),
+      log: app.log,
+    });
+    app.addHook('onClose', (_instance, done) => {
+      stopRankings();
+      done();
+    });
+  }
   await app.listen({ host: config.host, port: config.port });
 
   let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) process.exit(1); // a second signal: stop now
+  const stop = (reason: string) => {
+    if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: shutting down`);
+    app.log.info(`${reason}: shutting down`);
     app
       .close()
       .then(() => database.close())
@@ -59,8 +70,19 @@ export async function startServer(config: Config, options: StartOptions = {}) {
         process.exit(1);
       });
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const onSignal = (signal: string) => {
+    if (stopping) process.exit(1); // a second signal: stop now
+    stop(signal);
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  if (options.worker) {
+    process.on('message', (message) => {
+      if (isStopMessage(message)) stop('asked by the primary');
+    });
+    // The primary is gone (killed): no one would stop this process any more.
+    process.on('disconnect', () => stop('primary gone'));
+  }
 
   const host = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
@@ -68,7 +90,18 @@ export async function startServer(config: Config, options: StartOptions = {}) {
 }
 
 async function main(): Promise<void> {
-  const { address, deps } = await startServer(loadConfig());
+  const config = loadConfig();
+  if (cluster.isWorker) {
+    const { address } = await startServer(config, { worker: true });
+    const report: WorkerReport = { type: 'listening', address };
+    process.send?.(report);
+    return;
+  }
+  if (config.workers > 1) {
+    await runPrimary(config);
+    return;
+  }
+  const { address, deps } = await startServer(config);
   console.log(`Vellora server listening on ${address}`);
   console.log(deps.sms.describe());
 }

@@ -8,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { ChangeCountingPlugin } from './changes.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
 
@@ -44,7 +45,10 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       types: { getTypeParser: parserOf },
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [new ChangeCountingPlugin()],
+    });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
 
@@ -55,6 +59,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [new ChangeCountingPlugin()],
   });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

@@ -23,6 +23,7 @@ import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
+import { createReadCache } from './readCache.js';
 
 export const ACTIVITY_MESSAGES = {
   noActivity: '该活动不存在',
@@ -57,6 +58,15 @@ export interface ActivityRow {
   completed: number;
 }
 
+/** What an activity card is made of. */
+interface ActivityCardSource {
+  readonly id: number;
+  readonly name: string;
+  readonly cover_key: string | null;
+  readonly signup_end_at: number;
+  readonly registered_count: number;
+}
+
 /** Does the member hold the activity in the collection? Given by the collections domain. */
 export type CollectedCheck = (memberId: number, activityId: number) => Promise<boolean>;
 
@@ -65,6 +75,16 @@ export function createActivityService(
   { isCollected, points }: { isCollected: CollectedCheck; points: PointsService },
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
+  // Every member asks for the same first pages; views and registrations move them on.
+  const pages = createReadCache<Page<ActivityRow>>(db, { tables: ['activities'] });
+
+  const cardOf = (row: ActivityCardSource, baseUrl: string): ActivityRow => ({
+    id: row.id,
+    img: pictureOf(row.cover_key, baseUrl),
+    name: row.name,
+    dead_time: time(row.signup_end_at),
+    completed: row.registered_count,
+  });
 
   async function activityOr404(id: number) {
     const activity = await activities.findActivity(db, id);
@@ -81,21 +101,23 @@ export function createActivityService(
       member: Member | null,
       baseUrl: string,
     ): Promise<Page<ActivityRow>> {
-      const { rows, count } = await activities.pageActivities(db, {
-        typeId,
-        memberId: member?.id ?? null,
-        ...pageWindow(paging),
+      const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
+      const { list, count } = await pages.read(key, async () => {
+        const { rows, count } = await activities.pageActivities(db, {
+          typeId,
+          ...pageWindow(paging),
+        });
+        return { count, list: rows.map((row) => cardOf(row, baseUrl)) };
       });
+      if (!member) return { count, list: [...list] };
+      const opened = await activities.readActivityIds(
+        db,
+        member.id,
+        list.map((row) => row.id),
+      );
       return {
         count,
-        list: rows.map((row) => ({
-          id: row.id,
-          img: pictureOf(row.cover_key, baseUrl),
-          ...(member ? { read: row.read_at === null } : {}),
-          name: row.name,
-          dead_time: time(row.signup_end_at),
-          completed: row.registered_count,
-        })),
+        list: list.map(({ id, img, ...rest }) => ({ id, img, read: !opened.has(id), ...rest })),
       };
     },
 
@@ -278,13 +300,7 @@ export function createActivityService(
       baseUrl: string,
     ): Promise<ActivityRow[]> {
       const rows = await activities.searchActivities(db, keyword, window);
-      return rows.map((row) => ({
-        id: row.id,
-        img: pictureOf(row.cover_key, baseUrl),
-        name: row.name,
-        dead_time: time(row.signup_end_at),
-        completed: row.registered_count,
-      }));
+      return rows.map((row) => cardOf(row, baseUrl));
     },
   };
 }

@@ -16,6 +16,7 @@ import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
+import { createReadCache } from './readCache.js';
 import { withPictureBase } from './richText.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import { hasAward } from './points.js';
@@ -49,6 +50,41 @@ export const COLLECTION_KIND_OF: Record<ArticleKind, CollectionKindValue> = {
   study: CollectionKind.study,
 };
 
+/** The card of an article row, without the member's read mark. */
+function cardOf(
+  kind: ArticleKind,
+  row: articles.ArticleCardRow,
+  baseUrl: string,
+  timeZone: string,
+): ArticleCard {
+  const comments = Number(row.comments ?? 0);
+  return {
+    id: row.id,
+    type: kind,
+    title: row.title,
+    img: pictureOf(row.cover_key, baseUrl),
+    view: row.views,
+    apply: comments,
+    number: comments,
+    time: displayTime(row.published_at, timeZone),
+  };
+}
+
+/** For a member, each card with its read mark (true: not opened yet), looked up in one query. */
+async function withReadMarks(
+  db: Db,
+  cards: readonly ArticleCard[],
+  member: Viewer['member'],
+): Promise<ArticleCard[]> {
+  if (!member) return [...cards];
+  const opened = await openedArticleIds(
+    db,
+    member.id,
+    cards.map((card) => card.id),
+  );
+  return cards.map((card) => ({ ...card, read: !opened.has(card.id) }));
+}
+
 /** Cards of article rows; the member's read marks are looked up in one query. */
 export async function articleCardsOf(
   db: Db,
@@ -57,28 +93,8 @@ export async function articleCardsOf(
   viewer: Viewer,
   timeZone: string,
 ): Promise<ArticleCard[]> {
-  const { member, baseUrl } = viewer;
-  const opened = member
-    ? await openedArticleIds(
-        db,
-        member.id,
-        rows.map((row) => row.id),
-      )
-    : null;
-  return rows.map((row) => {
-    const comments = Number(row.comments ?? 0);
-    return {
-      id: row.id,
-      type: kind,
-      title: row.title,
-      img: pictureOf(row.cover_key, baseUrl),
-      view: row.views,
-      apply: comments,
-      number: comments,
-      time: displayTime(row.published_at, timeZone),
-      ...(opened ? { read: !opened.has(row.id) } : {}),
-    };
-  });
+  const cards = rows.map((row) => cardOf(kind, row, viewer.baseUrl, timeZone));
+  return withReadMarks(db, cards, viewer.member);
 }
 
 /** Articles as the collection list shows them: the title and the start of the text. */
@@ -95,6 +111,10 @@ export function articleCollectionTargets(db: Db, kind: ArticleKind): CollectionT
 
 export function createArticleService({ db, clock, config }: Deps) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
+  // The same pages are asked for by everyone; views and comments move them on.
+  const pages = createReadCache<Page<ArticleCard>>(db, {
+    tables: ['articles', 'article_comments'],
+  });
 
   async function existingArticle(kind: ArticleKind, id: number) {
     const article = await articles.findArticle(db, kind, id);
@@ -111,11 +131,16 @@ export function createArticleService({ db, clock, config }: Deps) {
       paging: PageRequest,
       viewer: Viewer,
     ): Promise<Page<ArticleCard>> {
-      const { rows, count } = await articles.pageArticles(db, kind, {
-        typeId,
-        ...pageWindow(paging),
+      const { baseUrl, member } = viewer;
+      const key = `${kind}|${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
+      const { list, count } = await pages.read(key, async () => {
+        const { rows, count } = await articles.pageArticles(db, kind, {
+          typeId,
+          ...pageWindow(paging),
+        });
+        return { count, list: rows.map((row) => cardOf(kind, row, baseUrl, config.timeZone)) };
       });
-      return { list: await articleCardsOf(db, kind, rows, viewer, config.timeZone), count };
+      return { list: await withReadMarks(db, list, member), count };
     },
 
     /** Opening an article counts a view and, for a member, marks it read. */

@@ -1,13 +1,14 @@
 /**
  * Login tokens: 256 random bits, handed to the app once and stored only as their SHA-256.
- * A token lives `tokenTtlDays` after its last use (extended at most once a minute).
+ * A token lives `tokenTtlDays` after its last use (extended at most once a minute). A token's
+ * member is read again at least once a second, so changes by other processes show soon.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { findMemberById } from '../db/repositories/members.js';
 import * as sessions from '../db/repositories/sessions.js';
 import type { Member } from '../db/schema.js';
 import type { Deps } from './deps.js';
+import { createReadCache } from './readCache.js';
 
 const EXTEND_AFTER_MS = 60_000;
 
@@ -17,6 +18,12 @@ export function hashToken(token: string): string {
 
 export function createSessionService({ db, clock, config }: Deps) {
   const ttlMs = config.tokenTtlDays * 24 * 60 * 60 * 1000;
+  // The app sends several calls at once with one token: they share one lookup, and any
+  // change to sessions or members in this process (a login, an extension, a profile edit)
+  // makes the next call look again.
+  const known = createReadCache<Awaited<ReturnType<typeof sessions.findSessionMember>>>(db, {
+    tables: ['sessions', 'members'],
+  });
 
   return {
     /** A new login for the member; `trx` lets it join the caller's transaction. */
@@ -36,12 +43,14 @@ export function createSessionService({ db, clock, config }: Deps) {
     /** The member a token belongs to, or null for an unknown or expired token. */
     async authenticate(token: string): Promise<Member | null> {
       const now = clock.now();
-      const session = await sessions.findLiveSession(db, hashToken(token), now);
-      if (!session) return null;
+      const tokenHash = hashToken(token);
+      const found = await known.read(tokenHash, () => sessions.findSessionMember(db, tokenHash));
+      if (!found || found.session.expires_at <= now) return null;
+      const { session, member } = found;
       if (now + ttlMs - session.expires_at >= EXTEND_AFTER_MS) {
         await sessions.extendSession(db, session.id, now + ttlMs);
       }
-      return (await findMemberById(db, session.member_id)) ?? null;
+      return member;
     },
   };
 }

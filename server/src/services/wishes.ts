@@ -18,6 +18,7 @@ import type { Deps } from './deps.js';
 import { requireVerified } from './identity.js';
 import { pictureOf } from './memberCard.js';
 import { ownPictureKeys } from './pictureList.js';
+import { createReadCache } from './readCache.js';
 import type { UploadService } from './uploads.js';
 
 export const WISH_MESSAGES = {
@@ -61,6 +62,8 @@ export function createWishService(
   const day = (ms: number) => calendarDay(ms, config.timeZone);
   const addresses = (keys: readonly string[], baseUrl: string) =>
     keys.map((key) => uploadAddress(key, baseUrl));
+  // The same pages are asked for by everyone; views and new wishes move them on.
+  const pages = createReadCache<Page<WishRow>>(db, { tables: ['wishes'] });
 
   function rowOf(
     wish: { id: number; name: string; cover_key: string | null; views: number; created_at: number },
@@ -89,8 +92,12 @@ export function createWishService(
       paging: PageRequest,
       baseUrl: string,
     ): Promise<Page<WishRow>> {
-      const { rows, count } = await wishes.pageWishes(db, { typeId, ...pageWindow(paging) });
-      return { count, list: rows.map((row) => rowOf(row, baseUrl)) };
+      const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
+      const { list, count } = await pages.read(key, async () => {
+        const { rows, count } = await wishes.pageWishes(db, { typeId, ...pageWindow(paging) });
+        return { count, list: rows.map((row) => rowOf(row, baseUrl)) };
+      });
+      return { count, list: [...list] };
     },
 
     /** The details; opening them counts a view. */

@@ -16,6 +16,7 @@ import * as wishes from './20261223_0303_wishes.js';
 import * as contributions from './20261223_0401_contributions.js';
 import * as admin from './20261223_0402_admin.js';
 import * as reflections from './20261223_0403_reflections.js';
+import * as listOrderIndexes from './20261223_0501_list_order_indexes.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0401_contributions': contributions,
   '20261223_0402_admin': admin,
   '20261223_0403_reflections': reflections,
+  '20261223_0501_list_order_indexes': listOrderIndexes,
 };

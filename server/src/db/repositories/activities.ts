@@ -47,46 +47,40 @@ export function findActivity(db: Db, id: number) {
 
 export type ActivityWithType = NonNullable<Awaited<ReturnType<typeof findActivity>>>;
 
-/** A page of activities, newest first, optionally of one type, with the member's read marks. */
+/** A page of activities, newest first, optionally of one type. */
 export async function pageActivities(
   db: Db,
-  {
-    typeId,
-    memberId,
-    offset,
-    limit,
-  }: {
-    typeId: number | null;
-    memberId: number | null;
-    offset: number;
-    limit: number;
-  },
+  { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
 ) {
   let base = db.selectFrom('activities');
   if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
   const [rows, count] = await Promise.all([
     base
-      .leftJoin('activity_reads', (join) =>
-        join
-          .onRef('activity_reads.activity_id', '=', 'activities.id')
-          .on('activity_reads.member_id', '=', memberId ?? 0),
-      )
-      .select([
-        'activities.id',
-        'activities.name',
-        'activities.cover_key',
-        'activities.signup_end_at',
-        'activities.registered_count',
-        'activity_reads.read_at',
-      ])
-      .orderBy('activities.created_at', 'desc')
-      .orderBy('activities.id', 'desc')
+      .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .offset(offset)
       .limit(limit)
       .execute(),
     countRows(base),
   ]);
   return { rows, count };
+}
+
+/** Of the given activities, those the member has opened. */
+export async function readActivityIds(
+  db: Db,
+  memberId: number,
+  activityIds: readonly number[],
+): Promise<Set<number>> {
+  if (activityIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('activity_reads')
+    .select('activity_id')
+    .where('member_id', '=', memberId)
+    .where('activity_id', 'in', [...new Set(activityIds)])
+    .execute();
+  return new Set(rows.map((row) => row.activity_id));
 }
 
 export async function countViews(db: Db, id: number): Promise<void> {

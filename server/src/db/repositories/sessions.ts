@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import type { Member } from '../schema.js';
 
 export async function insertSession(
   db: Db,
@@ -7,14 +8,21 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The session of a token hash that has not expired at `now`. */
-export function findLiveSession(db: Db, tokenHash: string, now: number) {
-  return db
+/** The session of a token hash with its member (expired or not), in one query. */
+export async function findSessionMember(db: Db, tokenHash: string) {
+  const row = await db
     .selectFrom('sessions')
-    .select(['id', 'member_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, session_expires_at, ...member } = row;
+  return {
+    session: { id: session_id, expires_at: session_expires_at },
+    member: member satisfies Member,
+  };
 }
 
 export async function extendSession(db: Db, id: number, expiresAt: number): Promise<void> {

@@ -1,0 +1,82 @@
+/**
+ * The server the benchmarks measure, in a process of its own so the load generator does not
+ * share its thread: the real app on the database its settings name, plus one route that does
+ * nothing (the yardstick). WORKERS above 1 runs it as a cluster like `src/server.ts` does.
+ * Prints "ready" (one process) or the cluster's listening line once it listens.
+ */
+import cluster from 'node:cluster';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { systemClock } from '../src/clock.js';
+import { isStopMessage, runPrimary, type WorkerReport } from '../src/cluster.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { answer, success } from '../src/http/envelope.js';
+import { createSmsProvider } from '../src/sms/sms.js';
+import { DiskStorage } from '../src/storage/storage.js';
+
+export const EMPTY_ROUTE = '/bench/empty';
+
+/** The settings of a benchmark server on a SQLite file (its folder holds the rest). */
+export function benchEnv(file: string): Record<string, string> {
+  const dir = path.dirname(file);
+  return {
+    NODE_ENV: 'production',
+    SMS_PROVIDER: 'outbox',
+    SMS_OUTBOX_FILE: path.join(dir, 'outbox.log'),
+    LOG_LEVEL: 'warn',
+    SQLITE_FILE: file,
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    APP_DIST_DIR: path.join(dir, 'no-app'),
+    HOST: '127.0.0.1',
+  };
+}
+
+export function benchConfig(file: string, port: number) {
+  return loadConfig({ ...benchEnv(file), PORT: String(port) });
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  if (cluster.isPrimary && config.workers > 1) {
+    await runPrimary(config);
+    return;
+  }
+  const database = openDatabase(config.database);
+  const app = await buildApp({
+    db: database.db,
+    clock: systemClock,
+    sms: createSmsProvider(config.sms, systemClock),
+    storage: new DiskStorage(config.uploads.dir),
+    config,
+  });
+  app.post(EMPTY_ROUTE, () => success(answer(null)));
+  await app.listen({ host: config.host, port: config.port });
+  const stop = () => {
+    void app
+      .close()
+      .then(() => database.close())
+      .then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  if (cluster.isWorker) {
+    const report: WorkerReport = {
+      type: 'listening',
+      address: `http://${config.host}:${config.port}`,
+    };
+    process.send?.(report);
+    process.on('message', (message) => {
+      if (isStopMessage(message)) stop();
+    });
+    process.on('disconnect', stop);
+  } else {
+    console.log('ready');
+  }
+}
+
+if (process.argv[1]?.endsWith('benchServer.ts')) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

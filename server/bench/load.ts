@@ -1,0 +1,209 @@
+/**
+ * How the benchmarks load a server: autocannon over loopback at 100 connections, the load
+ * generator in worker threads of its own (one thread cannot keep several server processes
+ * busy), the server in a child process. Every route is compared with an empty route measured
+ * the same way, in the same run.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { SERVER_ROOT } from '../src/config.js';
+
+export const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const WARMUP_SECONDS = 1;
+const CORES = os.availableParallelism();
+/** Server processes of the cluster run: a third of the cores, leaving the rest to the load. */
+export const CLUSTER_WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(CORES / 3)),
+);
+/** Threads of the load generator. */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.floor(CORES / 4)));
+
+const MEMBER_REQUEST = fileURLToPath(new URL('./memberRequest.cjs', import.meta.url));
+
+export interface Route {
+  readonly name: string;
+  readonly path: string;
+  readonly body: string;
+  /** Rows the answer's `list` must hold (checked once before the load). */
+  readonly rows?: number;
+  /** Sent with member tokens, a different member's on each request. */
+  readonly asMembers?: boolean;
+}
+
+export interface Measured {
+  readonly name: string;
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
+export interface BenchServer {
+  readonly port: number;
+  readonly processes: number;
+  stop(): Promise<void>;
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/**
+ * Starts `bench/benchServer.ts` with these settings and waits until it listens. `processes`
+ * above 1 runs it as a cluster of that many server processes.
+ */
+export async function startBenchServer(
+  env: Record<string, string>,
+  port: number,
+  processes = 1,
+): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env, PORT: String(port), WORKERS: String(processes) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const lines = createInterface({ input: child.stdout! });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('bench server did not start')), 60_000);
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    lines.on('line', (line) => {
+      if (line === 'ready' || line.startsWith('Vellora server listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return {
+    port,
+    processes,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Runs `work` against a bench server, stopping the server whatever happens. */
+export async function withBenchServer<T>(
+  env: Record<string, string>,
+  port: number,
+  processes: number,
+  work: (server: BenchServer) => Promise<T>,
+): Promise<T> {
+  const server = await startBenchServer(env, port, processes);
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Writes the tokens the member requests take turns with; answers the file's path. */
+export function writeTokens(dir: string, tokens: readonly string[]): string {
+  const file = path.join(dir, 'tokens.json');
+  fs.writeFileSync(file, JSON.stringify(tokens));
+  return file;
+}
+
+/** One request first: the route must answer code 200 with what the page needs. */
+async function check(url: string, route: Route, token: string | undefined): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { ...FORM, ...(token ? { token } : {}) },
+    body: route.body,
+  });
+  const answer = (await response.json()) as { code: number; msg: string; data: unknown };
+  if (answer.code !== 200) throw new Error(`${route.name}: ${answer.code} ${answer.msg}`);
+  const list = (answer.data as { list?: Array<Record<string, unknown>> } | null)?.list;
+  if (route.rows !== undefined && list?.length !== route.rows) {
+    throw new Error(`${route.name}: expected ${route.rows} rows, got ${list?.length}`);
+  }
+  if (route.asMembers && list?.some((row) => typeof row.read !== 'boolean')) {
+    throw new Error(`${route.name}: answered as for a visitor`);
+  }
+}
+
+export async function measure(
+  server: BenchServer,
+  route: Route,
+  tokensFile?: string,
+): Promise<Measured> {
+  const url = `http://127.0.0.1:${server.port}${route.path}`;
+  if (route.asMembers && !tokensFile) throw new Error(`${route.name}: no member tokens`);
+  const firstToken = route.asMembers
+    ? (JSON.parse(fs.readFileSync(tokensFile!, 'utf8')) as string[])[0]
+    : undefined;
+  await check(url, route, firstToken);
+  // The member requests read the token file in each load thread.
+  if (tokensFile) process.env.BENCH_TOKENS_FILE = tokensFile;
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: FORM,
+    body: route.body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: LOAD_THREADS,
+    warmup: { connections: CONNECTIONS, duration: WARMUP_SECONDS },
+    ...(route.asMembers
+      ? { requests: [{ method: 'POST', path: route.path, setupRequest: MEMBER_REQUEST }] }
+      : {}),
+  } as unknown as autocannon.Options);
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${route.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return {
+    name: route.name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+/** Measures the routes one after the other on one server. */
+export async function measureAll(
+  server: BenchServer,
+  routes: readonly Route[],
+  tokensFile?: string,
+): Promise<Measured[]> {
+  const measured: Measured[] = [];
+  for (const route of routes) measured.push(await measure(server, route, tokensFile));
+  return measured;
+}
+
+/** Prints the routes with their throughput as a share of the yardstick (the empty route). */
+export function printTable(title: string, rows: readonly Measured[], yardstick: Measured): void {
+  console.log('');
+  console.log(title);
+  console.log(
+    `${'route'.padEnd(40)}${'req/s'.padStart(9)}${'ratio'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`,
+  );
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(9)}${(row.rps / yardstick.rps).toFixed(2).padStart(8)}` +
+        `${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}`,
+    );
+  }
+}
+
+export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+/** The list targets: half the empty route's throughput, p99 at most 10 ms. */
+export function printTargets(label: string, rows: readonly Measured[], yardstick: Measured): void {
+  console.log(`targets, ${label}:`);
+  for (const row of rows) {
+    const ratio = row.rps / yardstick.rps;
+    console.log(
+      `  ${row.name}: throughput ${ratio.toFixed(2)} of the empty route (>= 0.50) ${verdict(ratio >= 0.5)}, ` +
+        `p99 ${row.p99.toFixed(1)} ms (<= 10) ${verdict(row.p99 <= 10)}`,
+    );
+  }
+}
+
+export const LOAD_SHAPE =
+  `${CONNECTIONS} connections, ${SECONDS} s per route after ${WARMUP_SECONDS} s of warm-up, ` +
+  `${LOAD_THREADS} load threads, ${CORES} cores, loopback only`;

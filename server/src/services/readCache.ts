@@ -1,0 +1,66 @@
+/**
+ * Keeps answers read from a few tables in memory, for calls many members make with the same
+ * arguments (the first pages of the lists). An answer is used again only while none of its
+ * tables has been written by this process since it was read (`db/changes.ts`), and at most
+ * `ttlMs` after, so writes of other server processes show within that time. Requests that
+ * arrive while an answer is being read wait for that one read. Every caller with the same key
+ * gets the same answer: a member's own data only under a key that only that member can give
+ * (such as their token's hash), and never to be changed by the caller.
+ */
+import { changesOf } from '../db/changes.js';
+import type { Db } from '../db/database.js';
+
+export interface ReadCacheOptions {
+  /** The tables the answers are read from. */
+  readonly tables: readonly string[];
+  readonly ttlMs?: number;
+  /** Beyond this many answers, the oldest go first. */
+  readonly maxEntries?: number;
+  /** Milliseconds of a steady clock (tests give their own). */
+  readonly now?: () => number;
+}
+
+interface Entry<T> {
+  readonly value: Promise<T>;
+  readonly version: number;
+  readonly at: number;
+}
+
+const DEFAULT_TTL_MS = 1000;
+const DEFAULT_MAX_ENTRIES = 1000;
+
+export function createReadCache<T>(db: Db, options: ReadCacheOptions) {
+  const { tables, ttlMs = DEFAULT_TTL_MS, maxEntries = DEFAULT_MAX_ENTRIES } = options;
+  const now = options.now ?? (() => performance.now());
+  const changes = changesOf(db);
+  const entries = new Map<string, Entry<T>>();
+
+  return {
+    /** The kept answer of `key`, or `read()`'s, which is then kept. */
+    read(key: string, read: () => Promise<T>): Promise<T> {
+      // A database without a write counter: nothing can be known to be unchanged.
+      if (changes === undefined) return read();
+      const version = changes.versionOf(tables);
+      const kept = entries.get(key);
+      if (kept && kept.version === version && now() - kept.at < ttlMs) return kept.value;
+
+      const value = read();
+      const entry: Entry<T> = { value, version, at: now() };
+      entries.delete(key);
+      entries.set(key, entry);
+      if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
+      // A write during the read moves the version on, so this answer is never used after it.
+      // A failed read is not kept: the next request tries again.
+      value.catch(() => {
+        if (entries.get(key) === entry) entries.delete(key);
+      });
+      return value;
+    },
+
+    clear(): void {
+      entries.clear();
+    },
+  };
+}
+
+export type ReadCache<T> = ReturnType<typeof createReadCache<T>>;

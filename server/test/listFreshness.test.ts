@@ -1,0 +1,117 @@
+import { CALLS } from '@vellora/contract';
+import { describe, expect, it } from 'vitest';
+import { makeActivity, makeCompleteMember, makeWish } from './support/activityFactories.js';
+import { makeArticle } from './support/content.js';
+import { makeLoggedInMember } from './support/factories.js';
+import { createTestApp, type TestApp } from './support/testApp.js';
+
+// The first pages of the lists are kept in memory between requests; what a member or the
+// organisation changes must show in the very next list all the same.
+
+interface Card {
+  id: number;
+  view?: number;
+  views?: number;
+  apply?: number;
+  completed?: number;
+  read?: boolean;
+}
+
+async function listed(t: TestApp, path: string, token?: string) {
+  const answer = await t.post(path, { page: 1, rows: 10, type: '' }, token);
+  expect(answer.code).toBe(200);
+  return answer.data as { list: Card[]; count: number };
+}
+
+async function ok(
+  t: TestApp,
+  path: string,
+  fields: Record<string, string | number>,
+  token?: string,
+) {
+  const answer = await t.post(path, fields, token);
+  expect(answer.code, answer.msg).toBe(200);
+}
+
+describe('lists kept in memory', () => {
+  it('should show a new article, its views, its comments and the read mark at once', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    const first = await makeArticle(t, 'study', { title: '第一篇' });
+    expect((await listed(t, CALLS.learingList.path, token)).list).toMatchObject([
+      { id: first, view: 0, apply: 0, read: true },
+    ]);
+
+    const second = await makeArticle(t, 'study', {
+      title: '第二篇',
+      published_at: t.clock.now() + 1,
+    });
+    await ok(t, CALLS.studyDetail.path, { id: first }, token);
+    await ok(t, CALLS.addComment.path, { studyId: first, comment: '写得好' }, token);
+
+    const after = await listed(t, CALLS.learingList.path, token);
+    expect(after.count).toBe(2);
+    expect(after.list).toMatchObject([
+      { id: second, view: 0, read: true },
+      { id: first, view: 1, apply: 1, read: false },
+    ]);
+    // The visitor's page is the same list without the member's marks.
+    const visitor = await listed(t, CALLS.learingList.path);
+    expect(visitor.list.map((card) => [card.id, card.view, 'read' in card])).toEqual([
+      [second, 0, false],
+      [first, 1, false],
+    ]);
+  });
+
+  it('should give each member their own read marks on the same page', async () => {
+    const t = await createTestApp();
+    const reader = await makeLoggedInMember(t);
+    const other = await makeLoggedInMember(t);
+    const id = await makeActivity(t);
+    await ok(t, CALLS.getActivityDetail.path, { id }, reader.token);
+
+    expect((await listed(t, CALLS.activityList.path, reader.token)).list).toMatchObject([
+      { id, read: false },
+    ]);
+    expect((await listed(t, CALLS.activityList.path, other.token)).list).toMatchObject([
+      { id, read: true },
+    ]);
+  });
+
+  it('should show a registration in the activity list at once', async () => {
+    const t = await createTestApp();
+    const { token } = await makeCompleteMember(t);
+    const id = await makeActivity(t);
+    expect((await listed(t, CALLS.activityList.path)).list).toMatchObject([{ id, completed: 0 }]);
+    await ok(t, CALLS.registrationActivity.path, { id }, token);
+    expect((await listed(t, CALLS.activityList.path)).list).toMatchObject([{ id, completed: 1 }]);
+  });
+
+  it('should show a new wish and its views at once', async () => {
+    const t = await createTestApp();
+    const first = await makeWish(t);
+    expect((await listed(t, CALLS.wishList.path)).count).toBe(1);
+    const second = await makeWish(t, { created_at: t.clock.now() + 1 });
+    await ok(t, CALLS.wishDetail.path, { id: first });
+    const after = await listed(t, CALLS.wishList.path);
+    expect(after.count).toBe(2);
+    expect(after.list).toMatchObject([
+      { id: second, views: 0 },
+      { id: first, views: 1 },
+    ]);
+  });
+
+  it('should see a profile change in the next call with the same token', async () => {
+    const t = await createTestApp();
+    const { member, token } = await makeLoggedInMember(t);
+    const before = await t.post(CALLS.getUser.path, {}, token);
+    expect(before.code).toBe(200);
+    await t.deps.db
+      .updateTable('members')
+      .set({ name: '王新名' })
+      .where('id', '=', member.id)
+      .execute();
+    const after = await t.post(CALLS.getUser.path, {}, token);
+    expect((after.data as { name: string }).name).toBe('王新名');
+  });
+});
