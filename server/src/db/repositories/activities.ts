@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import { countRows } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
 import { containsText } from './textSearch.js';
@@ -67,6 +68,14 @@ export async function pageActivities(
   return { rows, count };
 }
 
+const readQuery = preparedQuery((db: Db, memberId: number, activityIds: readonly number[]) =>
+  db
+    .selectFrom('activity_reads')
+    .select('activity_id')
+    .where('member_id', '=', memberId)
+    .where('activity_id', 'in', activityIds),
+);
+
 /** Of the given activities, those the member has opened. */
 export async function readActivityIds(
   db: Db,
@@ -74,12 +83,7 @@ export async function readActivityIds(
   activityIds: readonly number[],
 ): Promise<Set<number>> {
   if (activityIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('activity_reads')
-    .select('activity_id')
-    .where('member_id', '=', memberId)
-    .where('activity_id', 'in', [...new Set(activityIds)])
-    .execute();
+  const rows = await readQuery(db, memberId, [...new Set(activityIds)]);
   return new Set(rows.map((row) => row.activity_id));
 }
 

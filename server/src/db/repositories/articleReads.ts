@@ -1,5 +1,6 @@
 /** When each member opened each article: the read marks and the start of reading credit. */
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import type { ArticleKind } from '../schema/articles.js';
 
 /** Marks the article opened now; the first open stays recorded as the moment it was read. */
@@ -41,6 +42,14 @@ export async function lastOpenedAt(
   return row ? new Date(row.last_opened_at) : null;
 }
 
+const openedQuery = preparedQuery((db: Db, memberId: number, articleIds: readonly number[]) =>
+  db
+    .selectFrom('article_reads')
+    .select('article_id')
+    .where('member_id', '=', memberId)
+    .where('article_id', 'in', articleIds),
+);
+
 /** Of the given articles, those the member has opened. */
 export async function openedArticleIds(
   db: Db,
@@ -48,12 +57,7 @@ export async function openedArticleIds(
   articleIds: readonly number[],
 ): Promise<Set<number>> {
   if (articleIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('article_reads')
-    .select('article_id')
-    .where('member_id', '=', memberId)
-    .where('article_id', 'in', [...new Set(articleIds)])
-    .execute();
+  const rows = await openedQuery(db, memberId, [...new Set(articleIds)]);
   return new Set(rows.map((row) => row.article_id));
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import type { Member } from '../schema.js';
 
 export async function insertSession(
@@ -8,15 +9,18 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The session of a token hash with its member (expired or not), in one query. */
-export async function findSessionMember(db: Db, tokenHash: string) {
-  const row = await db
+const sessionMemberQuery = preparedQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .selectAll('members')
     .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session of a token hash with its member (expired or not), in one query. */
+export async function findSessionMember(db: Db, tokenHash: string) {
+  const [row] = await sessionMemberQuery(db, tokenHash);
   if (!row) return undefined;
   const { session_id, session_expires_at, ...member } = row;
   return {

@@ -1,0 +1,68 @@
+/**
+ * Reads the server runs on nearly every request (the login behind a token, a member's read
+ * marks), built and compiled once and then run with new values. Building and compiling a
+ * Kysely query costs several times what SQLite needs to answer such an indexed lookup.
+ *
+ * `build` is called once per database dialect and shape (the lengths of the list arguments)
+ * with stand-ins for the arguments; every place a stand-in went becomes a bound value of the
+ * compiled query. The stand-ins are opaque: `build` may only pass them on as values.
+ * Selects only, since the write counter (`changes.ts`) sees a query when it is compiled.
+ */
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Db } from './database.js';
+
+type Argument = string | number | readonly (string | number)[];
+
+const STAND_IN = Symbol('stand-in');
+
+interface StandIn {
+  readonly [STAND_IN]: { readonly arg: number; readonly item?: number };
+}
+
+const isStandIn = (value: unknown): value is StandIn =>
+  typeof value === 'object' && value !== null && STAND_IN in value;
+
+const standIn = (arg: number, item?: number): StandIn => ({
+  [STAND_IN]: item === undefined ? { arg } : { arg, item },
+});
+
+export function preparedQuery<Args extends readonly Argument[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<Row[]> {
+  // Per dialect (adapter), then per shape of the arguments.
+  const compiled = new WeakMap<object, Map<string, CompiledQuery<Row>>>();
+
+  function compiledFor(db: Db, args: Args): CompiledQuery<Row> {
+    const adapter = db.getExecutor().adapter;
+    let shapes = compiled.get(adapter);
+    if (shapes === undefined) {
+      shapes = new Map();
+      compiled.set(adapter, shapes);
+    }
+    const shape = args.map((value) => (Array.isArray(value) ? value.length : '.')).join(',');
+    let query = shapes.get(shape);
+    if (query === undefined) {
+      const standIns = args.map((value, arg) =>
+        Array.isArray(value) ? value.map((_, item) => standIn(arg, item)) : standIn(arg),
+      ) as unknown as Args;
+      query = build(db, ...standIns).compile();
+      if (query.query.kind !== 'SelectQueryNode') {
+        throw new Error('preparedQuery: selects only');
+      }
+      shapes.set(shape, query);
+    }
+    return query;
+  }
+
+  return async (db, ...args) => {
+    const query = compiledFor(db, args);
+    const parameters = query.parameters.map((value) => {
+      if (!isStandIn(value)) return value;
+      const { arg, item } = value[STAND_IN];
+      const given = args[arg] as Argument;
+      return item === undefined ? given : (given as readonly (string | number)[])[item];
+    });
+    const result = await db.executeQuery<Row>({ ...query, parameters });
+    return result.rows;
+  };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { preparedQuery } from '../src/db/prepared.js';
+import type { Db } from '../src/db/database.js';
+import { makeMember } from './support/factories.js';
+import { createTestApp } from './support/testApp.js';
+
+// Built once with stand-ins, run with the values of each call.
+const membersByIds = preparedQuery((db: Db, name: string, ids: readonly number[]) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'phone'])
+    .where('name', '=', name)
+    .where('check_state', '=', 0)
+    .where('id', 'in', ids)
+    .orderBy('id'),
+);
+
+describe('prepared queries', () => {
+  it('should bind each call its own values, lists of any length, constants kept', async () => {
+    const t = await createTestApp();
+    const a = await makeMember(t, { name: '甲' });
+    const b = await makeMember(t, { name: '甲' });
+    const c = await makeMember(t, { name: '乙' });
+    await makeMember(t, { name: '甲', check_state: 3 });
+    const db = t.deps.db;
+
+    expect(await membersByIds(db, '甲', [a.id, b.id, c.id])).toEqual([
+      { id: a.id, phone: a.phone },
+      { id: b.id, phone: b.phone },
+    ]);
+    expect(await membersByIds(db, '乙', [c.id])).toEqual([{ id: c.id, phone: c.phone }]);
+    expect(await membersByIds(db, '甲', [b.id])).toEqual([{ id: b.id, phone: b.phone }]);
+    expect(await membersByIds(db, '丙', [a.id, b.id])).toEqual([]);
+  });
+
+  it('should run inside a transaction on its connection', async () => {
+    const t = await createTestApp();
+    const member = await t.deps.db.transaction().execute(async (trx) => {
+      const inserted = await makeMember({ ...t, deps: { ...t.deps, db: trx } }, { name: '丁' });
+      return (await membersByIds(trx, '丁', [inserted.id]))[0];
+    });
+    expect(member?.id).toBeGreaterThan(0);
+  });
+
+  it('should refuse anything but a select', () => {
+    const write = preparedQuery((db: Db, id: number) =>
+      db.updateTable('members').set({ name: 'x' }).where('id', '=', id),
+    );
+    return createTestApp().then((t) => expect(write(t.deps.db, 1)).rejects.toThrow('selects only'));
+  });
+});
