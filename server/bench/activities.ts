@@ -1,11 +1,12 @@
 /**
  * `npm run bench:activities -w server`: the activity list, the wish list and a burst of 500
  * sign-ins by different members at one activity, over real HTTP on this machine (127.0.0.1,
- * port BENCH_PORT, default 5210). SQLite in a temporary file by default; PostgreSQL with
- * DATABASE_URL (in a schema of its own, dropped at the end). The lists are loaded like the
- * points benchmark loads its routes (`load.ts`: autocannon, 100 connections, the server in a
- * child process, ratios to its empty route); then the burst, then a check that every
- * member's balance equals the sum of their ledger entries.
+ * ports BENCH_PORT and the next, default 5210). SQLite in a temporary file by default;
+ * PostgreSQL with DATABASE_URL (in a schema of its own, dropped at the end). The lists are
+ * loaded like the points benchmark loads its routes (`load.ts`: autocannon, 100 connections,
+ * the server in a child process, ratios to its empty route), against one process and against
+ * a cluster; then the burst against the cluster, then a check that every member's balance
+ * equals the sum of their ledger entries.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -26,13 +27,16 @@ import { DiskStorage } from '../src/storage/storage.js';
 import { benchEnv, EMPTY_ROUTE } from './benchServer.js';
 import { ACTIVITY, openSessions, PLACE, seedActivitiesAndWishes } from './listsData.js';
 import {
+  CLUSTER_WORKERS,
   LOAD_SHAPE,
   measureAll,
   printTable,
   printTargets,
   withBenchServer,
   writeTokens,
+  type BenchServer,
   type Measured,
+  type Route,
 } from './load.js';
 
 const MEMBERS = 500;
@@ -154,28 +158,34 @@ async function main(): Promise<void> {
       `activity benchmark: ${config.database.kind}, ${MEMBERS} members, 200 activities, 200 wishes; ${LOAD_SHAPE}`,
     );
     const list = 'page=1&rows=10&type=';
-    const failed = await withBenchServer(env, port, 1, async (server) => {
-      const measured = await measureAll(
+    const routes: Route[] = [
+      { name: 'empty Fastify route', path: EMPTY_ROUTE, body: '' },
+      {
+        name: 'Activity/getList page 1 (member)',
+        path: CALLS.activityList.path,
+        body: list,
+        rows: 10,
+        asMembers: true,
+      },
+      { name: 'Activity/getList page 1', path: CALLS.activityList.path, body: list, rows: 10 },
+      { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
+    ];
+    const measureLists = async (server: BenchServer, label: string) => {
+      const measured = await measureAll(server, routes, tokensFile);
+      const [empty, ...rest] = measured as [Measured, ...Measured[]];
+      printTable(`${label}:`, measured, empty);
+      printTargets(label, rest, empty);
+    };
+    await withBenchServer(env, port, 1, (server) => measureLists(server, 'one server process'));
+    // The sign-ins go to several processes at once, as behind a load balancer: the ledger
+    // must stay right when they race from different connections.
+    const failed = await withBenchServer(env, port + 1, CLUSTER_WORKERS, async (server) => {
+      await measureLists(
         server,
-        [
-          { name: 'empty Fastify route', path: EMPTY_ROUTE, body: '' },
-          {
-            name: 'Activity/getList page 1 (member)',
-            path: CALLS.activityList.path,
-            body: list,
-            rows: 10,
-            asMembers: true,
-          },
-          { name: 'Activity/getList page 1', path: CALLS.activityList.path, body: list, rows: 10 },
-          { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
-        ],
-        tokensFile,
+        `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS})`,
       );
-      const [empty, ...routes] = measured as [Measured, ...Measured[]];
-      printTable('one server process:', measured, empty);
-      printTargets('one process', routes, empty);
       return burst(
-        `http://127.0.0.1:${port}${CALLS.signInApi.path}`,
+        `http://127.0.0.1:${server.port}${CALLS.signInApi.path}`,
         tokens.map((token, i) => ({
           body: `activityId=${target}&lat=${PLACE.lat + (i % 7) * 0.0003}&lng=${PLACE.lng}`,
           token,
