@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { preparedQuery } from '../prepared.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
 import { containsText } from './textSearch.js';
 
@@ -49,23 +49,18 @@ export function findActivity(db: Db, id: number) {
 export type ActivityWithType = NonNullable<Awaited<ReturnType<typeof findActivity>>>;
 
 /** A page of activities, newest first, optionally of one type. */
-export async function pageActivities(
+export function pageActivities(
   db: Db,
   { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
 ) {
   let base = db.selectFrom('activities');
   if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
-  const [rows, count] = await Promise.all([
-    base
+  return pageWithCount(base, { offset, limit }, (query) =>
+    query
       .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, count };
+      .orderBy('id', 'desc'),
+  );
 }
 
 const readQuery = preparedQuery((db: Db, memberId: number, activityIds: readonly number[]) =>

@@ -1,6 +1,6 @@
 import type { RegistrationStage } from '../../domain/activityStages.js';
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 
 export function findRegistration(db: Db, activityId: number, memberId: number) {
   return db
@@ -76,14 +76,16 @@ export async function recordSignIn(
 }
 
 /** The registered members of an activity, in the order they registered. */
-export async function pageParticipants(
+export function pageParticipants(
   db: Db,
   activityId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('activity_registrations')
+  const registered = db
+    .selectFrom('activity_registrations')
+    .where('activity_registrations.activity_id', '=', activityId);
+  return pageWithCount(registered, { offset, limit }, (query) =>
+    query
       .innerJoin('members', 'members.id', 'activity_registrations.member_id')
       .select([
         'members.id',
@@ -92,19 +94,13 @@ export async function pageParticipants(
         'members.avatar_key',
         'activity_registrations.registered_at',
       ])
-      .where('activity_registrations.activity_id', '=', activityId)
       .orderBy('activity_registrations.registered_at')
-      .orderBy('activity_registrations.id')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(db.selectFrom('activity_registrations').where('activity_id', '=', activityId)),
-  ]);
-  return { rows, count };
+      .orderBy('activity_registrations.id'),
+  );
 }
 
 /** The member's registered activities, the latest activity first. */
-export async function pageMemberActivities(
+export function pageMemberActivities(
   db: Db,
   memberId: number,
   {
@@ -135,8 +131,8 @@ export async function pageMemberActivities(
       .where('activity_registrations.signed_in_at', 'is', null)
       .where('activities.end_at', '<=', now);
   }
-  const [rows, count] = await Promise.all([
-    base
+  return pageWithCount(base, { offset, limit }, (query) =>
+    query
       .select([
         'activities.id',
         'activities.name',
@@ -145,11 +141,6 @@ export async function pageMemberActivities(
         'activity_registrations.signed_in_at',
       ])
       .orderBy('activities.begin_at', 'desc')
-      .orderBy('activities.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, count };
+      .orderBy('activities.id', 'desc'),
+  );
 }

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementTable } from '../schema/home.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 
 export async function insertAnnouncement(
   db: Db,
@@ -16,22 +16,13 @@ export async function insertAnnouncement(
 }
 
 /** Newest first. */
-export async function pageAnnouncements(
-  db: Db,
-  { offset, limit }: { offset: number; limit: number },
-) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('announcements')
+export function pageAnnouncements(db: Db, { offset, limit }: { offset: number; limit: number }) {
+  return pageWithCount(db.selectFrom('announcements'), { offset, limit }, (query) =>
+    query
       .select(['id', 'title', 'published_at'])
       .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(db.selectFrom('announcements')),
-  ]);
-  return { rows, count };
+      .orderBy('id', 'desc'),
+  );
 }
 
 export function findAnnouncement(db: Db, id: number) {

@@ -1,6 +1,6 @@
 /** Members' comments on articles, with what the comment list shows of each commenter. */
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 
 export async function insertArticleComment(
   db: Db,
@@ -20,14 +20,16 @@ export async function insertArticleComment(
 }
 
 /** Newest first. */
-export async function pageArticleComments(
+export function pageArticleComments(
   db: Db,
   articleId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('article_comments')
+  const comments = db
+    .selectFrom('article_comments')
+    .where('article_comments.article_id', '=', articleId);
+  return pageWithCount(comments, { offset, limit }, (query) =>
+    query
       .innerJoin('members', 'members.id', 'article_comments.member_id')
       .select([
         'article_comments.id',
@@ -37,13 +39,7 @@ export async function pageArticleComments(
         'members.phone',
         'members.avatar_key',
       ])
-      .where('article_comments.article_id', '=', articleId)
       .orderBy('article_comments.created_at', 'desc')
-      .orderBy('article_comments.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(db.selectFrom('article_comments').where('article_id', '=', articleId)),
-  ]);
-  return { rows, count };
+      .orderBy('article_comments.id', 'desc'),
+  );
 }

@@ -2,6 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AuditDecision, AuditDecisionTable } from '../schema/admin.js';
+import { countRows } from './counting.js';
 
 export async function insertAuditDecision(
   db: Db,
@@ -24,13 +25,10 @@ export function listAuditDecisions(
   return query.orderBy('id', 'desc').offset(offset).limit(limit).execute();
 }
 
-export async function countAuditDecisions(db: Db, kind?: string): Promise<number> {
+export function countAuditDecisions(db: Db, kind?: string): Promise<number> {
   let query = db.selectFrom('audit_decisions');
   if (kind !== undefined) query = query.where('kind', '=', kind);
-  const row = await query
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  return countRows(query);
 }
 
 /** The latest decision on an item, to answer a repeated decision the way it went. */

@@ -1,7 +1,7 @@
 /** Members' collections. One row per member, kind and item; the unique key settles races. */
 import type { Db } from '../database.js';
 import type { CollectionKindValue } from '../schema/collections.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 
 export interface CollectionKey {
   readonly memberId: number;
@@ -48,24 +48,19 @@ export async function isCollected(db: Db, key: CollectionKey): Promise<boolean> 
 }
 
 /** Newest first; `kind` null for every kind. */
-export async function pageCollections(
+export function pageCollections(
   db: Db,
   memberId: number,
   { kind, offset, limit }: { kind: CollectionKindValue | null; offset: number; limit: number },
 ) {
   let own = db.selectFrom('collections').where('member_id', '=', memberId);
   if (kind !== null) own = own.where('kind', '=', kind);
-  const [rows, count] = await Promise.all([
-    own
+  return pageWithCount(own, { offset, limit }, (query) =>
+    query
       .select(['id', 'kind', 'target_id', 'created_at'])
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(own),
-  ]);
-  return { rows, count };
+      .orderBy('id', 'desc'),
+  );
 }
 
 /** Deletes those of the ids that are the member's own; others' ids are left alone. */

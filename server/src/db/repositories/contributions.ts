@@ -8,6 +8,7 @@ import {
   type ContributionKind,
   type ContributionTable,
 } from '../schema/contributions.js';
+import { countRows } from './counting.js';
 
 export async function insertContribution(
   db: Db,
@@ -59,11 +60,8 @@ export function listContributions(
     .execute();
 }
 
-export async function countContributions(db: Db, filter: ContributionFilter): Promise<number> {
-  const row = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countContributions(db: Db, filter: ContributionFilter): Promise<number> {
+  return countRows(filtered(db, filter));
 }
 
 export function findContribution(

@@ -10,3 +10,24 @@ export async function countRows<DB, TB extends keyof DB>(
     .executeTakeFirstOrThrow()) as { count: number | string | bigint };
   return Number(row.count);
 }
+
+/** The rows of a page, once the window is set. */
+interface PageQuery<O> {
+  offset(offset: number): { limit(limit: number): { execute(): Promise<O[]> } };
+}
+
+/**
+ * One page of a filtered list and the total of the whole list, read together. `pageOf`
+ * selects and orders the page's rows (joins may come in there); the count reads `filtered`.
+ */
+export async function pageWithCount<DB, TB extends keyof DB, F extends object, O>(
+  filtered: SelectQueryBuilder<DB, TB, F>,
+  { offset, limit }: { offset: number; limit: number },
+  pageOf: (query: SelectQueryBuilder<DB, TB, F>) => PageQuery<O>,
+): Promise<{ rows: O[]; count: number }> {
+  const [rows, count] = await Promise.all([
+    pageOf(filtered).offset(offset).limit(limit).execute(),
+    countRows(filtered),
+  ]);
+  return { rows, count };
+}

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 import { HotState, type HotStateValue, type HotTopicTable } from '../schema/hotTopics.js';
 
 export async function insertHotTopic(db: Db, topic: Insertable<HotTopicTable>): Promise<number> {
@@ -19,13 +19,10 @@ export function findHotTopic(db: Db, id: number) {
 const AUTHOR = ['members.name', 'members.phone', 'members.avatar_key'] as const;
 
 /** Adopted topics with their authors, the latest adopted first. */
-export async function pagePublishedTopics(
-  db: Db,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pagePublishedTopics(db: Db, { offset, limit }: { offset: number; limit: number }) {
   const published = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.adopted);
-  const [rows, count] = await Promise.all([
-    published
+  return pageWithCount(published, { offset, limit }, (query) =>
+    query
       .innerJoin('members', 'members.id', 'hot_topics.member_id')
       .select([
         'hot_topics.id',
@@ -36,13 +33,8 @@ export async function pagePublishedTopics(
         ...AUTHOR,
       ])
       .orderBy('hot_topics.decided_at', 'desc')
-      .orderBy('hot_topics.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(published),
-  ]);
-  return { rows, count };
+      .orderBy('hot_topics.id', 'desc'),
+  );
 }
 
 export async function countSpot(db: Db, id: number): Promise<void> {
@@ -54,24 +46,19 @@ export async function countSpot(db: Db, id: number): Promise<void> {
 }
 
 /** The member's own topics, newest first, optionally of one audit state. */
-export async function pageMemberTopics(
+export function pageMemberTopics(
   db: Db,
   memberId: number,
   { state, offset, limit }: { state: HotStateValue | null; offset: number; limit: number },
 ) {
   let own = db.selectFrom('hot_topics').where('member_id', '=', memberId);
   if (state !== null) own = own.where('state', '=', state);
-  const [rows, count] = await Promise.all([
-    own
+  return pageWithCount(own, { offset, limit }, (query) =>
+    query
       .select(['id', 'title', 'content', 'state'])
       .orderBy('submitted_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(own),
-  ]);
-  return { rows, count };
+      .orderBy('id', 'desc'),
+  );
 }
 
 /** Deletes those of the ids that belong to the member; returns how many went. */
@@ -101,24 +88,16 @@ export function latestPublishedTopic(db: Db) {
 }
 
 /** Topics waiting for the audit, the oldest first, with their authors. */
-export async function pagePendingTopics(
-  db: Db,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pagePendingTopics(db: Db, { offset, limit }: { offset: number; limit: number }) {
   const pending = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.pending);
-  const [rows, count] = await Promise.all([
-    pending
+  return pageWithCount(pending, { offset, limit }, (query) =>
+    query
       .innerJoin('members', 'members.id', 'hot_topics.member_id')
       .selectAll('hot_topics')
       .select(AUTHOR)
       .orderBy('hot_topics.submitted_at')
-      .orderBy('hot_topics.id')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(pending),
-  ]);
-  return { rows, count };
+      .orderBy('hot_topics.id'),
+  );
 }
 
 /** Records the decision on a pending topic; false when it was no longer pending. */

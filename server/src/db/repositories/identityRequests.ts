@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { CheckStateValue, IdentityRequestTable } from '../schema.js';
+import { countRows } from './counting.js';
 
 export async function insertIdentityRequest(
   db: Db,
@@ -51,14 +52,6 @@ export function listIdentityRequestsInState(
     .execute();
 }
 
-export async function countIdentityRequestsInState(
-  db: Db,
-  state: CheckStateValue,
-): Promise<number> {
-  const row = await db
-    .selectFrom('identity_requests')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('state', '=', state)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countIdentityRequestsInState(db: Db, state: CheckStateValue): Promise<number> {
+  return countRows(db.selectFrom('identity_requests').where('state', '=', state));
 }

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { MessageTable } from '../schema.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 
 /** Messages addressed to the member (or to everyone) that the member has not opened. */
 export async function countUnreadMessages(db: Db, memberId: number): Promise<number> {
@@ -40,13 +40,13 @@ export async function insertMessage(db: Db, message: Insertable<MessageTable>): 
 }
 
 /** The member's messages, newest first, each with whether the member has opened it. */
-export async function pageMessages(
+export function pageMessages(
   db: Db,
   memberId: number,
   { offset, limit }: { offset: number; limit: number },
 ) {
-  const [rows, count] = await Promise.all([
-    addressedTo(db, memberId)
+  return pageWithCount(addressedTo(db, memberId), { offset, limit }, (query) =>
+    query
       .leftJoin('message_reads', (join) =>
         join
           .onRef('message_reads.message_id', '=', 'messages.id')
@@ -61,13 +61,8 @@ export async function pageMessages(
         'message_reads.read_at',
       ])
       .orderBy('messages.created_at', 'desc')
-      .orderBy('messages.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(addressedTo(db, memberId)),
-  ]);
-  return { rows, count };
+      .orderBy('messages.id', 'desc'),
+  );
 }
 
 export function findMessageFor(db: Db, memberId: number, id: number) {

@@ -9,6 +9,7 @@ import {
   type PointKindValue,
   type PointRule,
 } from '../schema/points.js';
+import { countRows } from './counting.js';
 
 export function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
   return db.selectFrom('point_rules').selectAll().where('reason', '=', reason).executeTakeFirst();
@@ -152,18 +153,10 @@ export function listEntries(
     .execute();
 }
 
-export async function countEntries(
-  db: Db,
-  memberId: number,
-  kind: PointKindValue,
-): Promise<number> {
-  const row = await db
-    .selectFrom('point_entries')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countEntries(db: Db, memberId: number, kind: PointKindValue): Promise<number> {
+  return countRows(
+    db.selectFrom('point_entries').where('member_id', '=', memberId).where('kind', '=', kind),
+  );
 }
 
 /** One of the member's own entries with its pictures' keys in order. */

@@ -7,6 +7,7 @@ import {
   type Reflection,
   type ReflectionTable,
 } from '../schema/contributions.js';
+import { countRows } from './counting.js';
 
 export async function insertReflection(db: Db, row: Insertable<ReflectionTable>): Promise<number> {
   const { id } = await db
@@ -72,12 +73,8 @@ export function listReflections(
     .execute();
 }
 
-export async function countReflections(db: Db, filter: ReflectionFilter): Promise<number> {
-  const row = await filtered(db, filter)
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countReflections(db: Db, filter: ReflectionFilter): Promise<number> {
+  return countRows(filtered(db, filter).clearSelect());
 }
 
 /** Whether the member has a reflection on the article that waits or has passed. */

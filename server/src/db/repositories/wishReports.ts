@@ -1,5 +1,5 @@
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 import type { WishReport } from '../schema/wishes.js';
 
 export async function insertReport(
@@ -40,13 +40,10 @@ export async function decideReport(
 }
 
 /** Reports waiting for the audit, the oldest first, with their task, wish and member. */
-export async function pagePendingReports(
-  db: Db,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pagePendingReports(db: Db, { offset, limit }: { offset: number; limit: number }) {
   const pending = db.selectFrom('wish_reports').where('wish_reports.state', '=', 2);
-  const [rows, count] = await Promise.all([
-    pending
+  return pageWithCount(pending, { offset, limit }, (query) =>
+    query
       .innerJoin('wish_tasks', 'wish_tasks.id', 'wish_reports.task_id')
       .innerJoin('wishes', 'wishes.id', 'wish_tasks.wish_id')
       .innerJoin('members', 'members.id', 'wish_tasks.member_id')
@@ -63,11 +60,6 @@ export async function pagePendingReports(
         'members.avatar_key',
       ])
       .orderBy('wish_reports.submitted_at')
-      .orderBy('wish_reports.id')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(pending),
-  ]);
-  return { rows, count };
+      .orderBy('wish_reports.id'),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 import { TaskState, type StoredTaskState, type TaskStateValue } from '../schema/wishes.js';
 
 export async function insertTask(
@@ -47,7 +47,7 @@ export type TaskWithWish = NonNullable<Awaited<ReturnType<typeof findTaskWithWis
  * The member's tasks, the latest claimed first. A filter of 6 or 5 splits the stored
  * "to report" state by whether the task period has begun.
  */
-export async function pageMemberTasks(
+export function pageMemberTasks(
   db: Db,
   memberId: number,
   {
@@ -73,8 +73,8 @@ export async function pageMemberTasks(
   } else if (state !== null) {
     base = base.where('wish_tasks.state', '=', state);
   }
-  const [rows, count] = await Promise.all([
-    base
+  return pageWithCount(base, { offset, limit }, (query) =>
+    query
       .select([
         'wishes.id',
         'wishes.name',
@@ -83,13 +83,8 @@ export async function pageMemberTasks(
         'wish_tasks.state',
       ])
       .orderBy('wish_tasks.claimed_at', 'desc')
-      .orderBy('wish_tasks.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, count };
+      .orderBy('wish_tasks.id', 'desc'),
+  );
 }
 
 /** Moves a task from one of the given states to another; false when it was in none of them. */

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
-import { countRows } from './counting.js';
+import { pageWithCount } from './counting.js';
 import { WishState, type WishTable, type WishTypeTable } from '../schema/wishes.js';
 import { containsText } from './textSearch.js';
 
@@ -29,23 +29,15 @@ export function findWish(db: Db, id: number) {
 const CARD = ['id', 'name', 'cover_key', 'views', 'created_at'] as const;
 
 /** A page of wishes, newest first, optionally of one type. */
-export async function pageWishes(
+export function pageWishes(
   db: Db,
   { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
 ) {
   let base = db.selectFrom('wishes');
   if (typeId !== null) base = base.where('type_id', '=', typeId);
-  const [rows, count] = await Promise.all([
-    base
-      .select(CARD)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(base),
-  ]);
-  return { rows, count };
+  return pageWithCount(base, { offset, limit }, (query) =>
+    query.select(CARD).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  );
 }
 
 /** The newest wishes still open for claiming (the home page's section). */
