@@ -16,7 +16,7 @@ async function demoLogin(t: TestApp, phone: string) {
 
 /** The picture behind an address of the answer exists in the store. */
 function expectStored(t: TestApp, address: unknown) {
-  expect(address).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.(jpg|png)$/);
+  expect(address).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.(jpg|png|webp)$/);
   const key = String(address).replace(/^.*\/uploads\//, '');
   expect(fs.statSync(path.join(t.uploadDir, key)).size).toBeGreaterThan(1000);
 }

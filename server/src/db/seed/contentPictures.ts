@@ -1,6 +1,8 @@
 /**
  * Pictures of the demo content, drawn here from SVG (no downloads): article covers and banners
  * with their captions, portraits of the introduced party members, the grid-management entry.
+ * Stored as WebP: half the bytes of a JPEG of the same look, which the home tab's first screen
+ * feels on a slow network.
  */
 import sharp from 'sharp';
 import { escapeUTF8 as escapeHtml } from 'entities';
@@ -9,6 +11,8 @@ import { newUploadKey } from '../../storage/storage.js';
 import { insertUpload } from '../repositories/uploads.js';
 
 const FONT = 'Noto Sans CJK SC, Noto Sans SC, sans-serif';
+
+const toWebp = (svg: string) => sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
 
 /** Gradient from, gradient to, accent. */
 export type Palette = readonly [string, string, string];
@@ -82,14 +86,14 @@ export function drawCover(
     .join('');
   const under = top + (lines.length - 1) * 60 + 34;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#g)"/>${decoration(variant, width, height, accent)}${text}<rect x="48" y="${under}" width="96" height="6" rx="3" fill="${accent}"/><text x="48" y="${under + 48}" font-family="${FONT}" font-size="26" fill="#ffffff" opacity="0.9">${escapeHtml(caption)}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
+  return toWebp(svg);
 }
 
 /** A portrait: a figure in the member's colour and the name on a band. */
 export function drawPortrait(name: string, palette: Palette): Promise<Buffer> {
   const [from, to] = palette;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="#f6efe9"/><circle cx="150" cy="150" r="70" fill="${from}"/><path d="M30 400 Q30 250 150 250 Q270 250 270 400 Z" fill="${to}"/><rect y="330" width="300" height="70" fill="#000000" opacity="0.35"/><text x="150" y="378" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="bold" fill="#ffffff">${escapeHtml(name)}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  return toWebp(svg);
 }
 
 /** The grid-management entry: a map-like grid with the section's name. */
@@ -101,7 +105,7 @@ export function drawGrid(): Promise<Buffer> {
     return `<rect x="${x}" y="${y}" width="54" height="54" rx="6" fill="${fill}" opacity="${fill === '#ffffff' ? 0.22 : 0.9}"/>`;
   }).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#c81d11"/><stop offset="1" stop-color="#f0642a"/></linearGradient></defs><rect width="750" height="300" fill="url(#g)"/>${cells}<text x="40" y="130" font-family="${FONT}" font-size="50" font-weight="bold" fill="#ffffff">网格化管理</text><text x="40" y="186" font-family="${FONT}" font-size="26" fill="#ffffff" opacity="0.9">社区网格 · 精准服务</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
+  return toWebp(svg);
 }
 
 /** Stores drawn pictures as the organisation's uploads and answers their keys, in order. */
@@ -113,12 +117,12 @@ export async function storePictures(
   const keys: string[] = [];
   for (const bytes of pictures) {
     const now = clock.now();
-    const key = newUploadKey(now, 'jpg');
+    const key = newUploadKey(now, 'webp');
     await storage.put(key, bytes);
     await insertUpload(db, {
       key,
       member_id: null,
-      content_type: 'image/jpeg',
+      content_type: 'image/webp',
       bytes: bytes.length,
       created_at: now,
     });

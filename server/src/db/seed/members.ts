@@ -66,7 +66,8 @@ export const DEMO_MEMBERS: ReadonlyArray<{
 /** A plain round avatar in the member's colour, stored like any uploaded picture. */
 function avatarPng(colour: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#f4f4f4"/><circle cx="120" cy="96" r="52" fill="${colour}"/><ellipse cx="120" cy="236" rx="96" ry="80" fill="${colour}"/></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  // A few flat colours: a palette keeps the same look at half the bytes.
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toBuffer();
 }
 
 export const membersSeed: Seed = {
