@@ -1,11 +1,13 @@
 /* global Buffer, console */
-// Draws the app's own pictures: the title-bar icon font (static/iconfont.ttf) and the
-// tab-bar icons (static/images/*.png). Run after changing a drawing: npm run assets -w app
+// Draws the app's own pictures: the title-bar icon font (static/iconfont.ttf), the tab-bar
+// icons (static/images/*.png) and the loading animation (static/images/Loading.gif).
+// Run after changing a drawing: npm run assets -w app
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
@@ -109,6 +111,30 @@ function makeTabIcons() {
   }
 }
 
+/* ---------- loading animation: twelve spokes, a dark head going round ---------- */
+
+// The loading layer shows it while a page's first data travel, so it must itself arrive at
+// once: a few shades on the layer's white give about 6 KB instead of 16 KB for a full gradient.
+async function makeLoadingGif() {
+  const size = 120;
+  const spokes = 12;
+  const shades = [1, 0.7, 0.45];
+  const frames = Array.from({ length: spokes }, (_, frame) => {
+    const rays = Array.from({ length: spokes }, (_, i) => {
+      const opacity = shades[(frame - i + spokes) % spokes] ?? 0.2;
+      return `<rect x="57" y="14" width="6" height="26" rx="3" fill="${red}" opacity="${opacity}" transform="rotate(${(i * 360) / spokes} 60 60)"/>`;
+    }).join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="#ffffff"/>${rays}</svg>`;
+    return new Resvg(svg).render().pixels;
+  });
+  await sharp(Buffer.concat(frames), {
+    raw: { width: size, height: size * spokes, channels: 4, pageHeight: size },
+  })
+    .gif({ loop: 0, delay: Array(spokes).fill(80), colours: 16, dither: 0, effort: 10 })
+    .toFile(join(staticDir, 'images', 'Loading.gif'));
+}
+
 await makeFont();
 makeTabIcons();
-console.log('wrote static/iconfont.ttf and the tab icons');
+await makeLoadingGif();
+console.log('wrote static/iconfont.ttf, the tab icons and the loading animation');
