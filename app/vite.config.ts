@@ -4,7 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pkg from './package.json' with { type: 'json' };
+import { inlineEntryCss } from './scripts/inlineEntryCss.js';
 import { precompress } from './scripts/precompress.js';
+import { preloadStartFiles } from './scripts/preloadStartFiles.js';
 
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
@@ -12,8 +14,17 @@ const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
 export default defineConfig({
   // Relative asset addresses: the same build is served by our server and packed into the native shells.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    inlineEntryCss(),
+    // The page shown when the address names none: the `entry` of src/pages.ts.
+    preloadStartFiles({ entryPage: 'pages/index/index' }),
+    precompress(),
+  ],
   define: {
+    // No component of the app or of Vant uses Vue's options API: leave its code out.
+    __VUE_OPTIONS_API__: 'false',
     __APP_NAME__: JSON.stringify(app.name),
     __APP_VERSION__: JSON.stringify(app.version),
     __APP_VERSION_CODE__: JSON.stringify(app.versionCode),
@@ -30,10 +41,15 @@ export default defineConfig({
     // The size report follows the entry's imports through it.
     manifest: true,
     // Pictures stay files (cached, fetched beside the code) instead of base64 inside the scripts.
-    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp|ttf)$/i.test(file) ? false : undefined),
+    // The title bar's icon font (2 KB, two glyphs) is drawn in the first frame: it comes inside
+    // the start-up styles rather than as a request of its own.
+    assetsInlineLimit: (file) => {
+      if (file.endsWith('/static/iconfont.ttf')) return true;
+      return /\.(png|jpe?g|gif|webp|ttf)$/i.test(file) ? false : undefined;
+    },
   },
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/testing/loadStoreFirst.ts', 'src/testing/settleVantTimers.ts'],
     restoreMocks: true,

@@ -1,6 +1,7 @@
 /* global console, process */
 // Prints what the home tab loads before it is interactive: the entry script with everything
-// it imports statically, plus the home page's own chunk, and their style sheets (gzip).
+// it imports statically (the home page is part of it), plus a chunk of the home page should it
+// have one again, and their style sheets (gzip; the entry's sheet is written into index.html).
 // Run after `vite build` (npm run size -w app does both).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +14,7 @@ const homePage = 'src/pages/index/index.vue';
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-if (!entryKey || !manifest[homePage])
-  throw new Error('build first: no entry or home page in the manifest');
+if (!entryKey) throw new Error('build first: no entry in the manifest');
 
 const js = new Set();
 const css = new Set();

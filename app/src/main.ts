@@ -15,8 +15,11 @@ async function main(): Promise<void> {
   const app = createApp(AppShell, { stack });
   app.use(createPinia());
   startNavigation(stack, platform.runtime);
-  app.mount('#app');
   launch();
+  // After the token is installed and before the shell draws: the first page's data go out first.
+  const { def, query } = stack.top;
+  def.prefetch?.(query);
+  app.mount('#app');
 }
 
 void main();

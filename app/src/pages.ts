@@ -1,8 +1,14 @@
 /**
  * The page table: every page of the app with its title, title bar and behaviour, and the
- * five tabs. Navigation, the shell and tests all read it. Every page is its own lazy chunk.
+ * five tabs. Navigation, the shell and tests all read it. Every page but the home tab is its own
+ * lazy chunk.
  */
 import type { PageDef, PageTable, TabDef, TitleBarStyle } from './platform/navigation/table';
+// The entry tab is what a start shows: its page comes inside the entry script rather than as a
+// chunk fetched after it, and the small components it shares with other pages come with it.
+import HomePage from './pages/index/index.vue';
+import { prefetchArticle } from './store/modules/articleDetails';
+import { prefetchHomeData } from './store/modules/home';
 import homeIcon from './static/images/home.png';
 import homeActiveIcon from './static/images/home-active.png';
 import learningIcon from './static/images/learning.png';
@@ -37,7 +43,8 @@ export const pages: readonly PageDef[] = [
     pullDownRefresh: true,
     search: { editable: false, placeholder: '请输入搜索内容' },
     buttons: [{ type: 'icon', icon: 'icon-saoma', fontSize: 22 }],
-    component: () => import('./pages/index/index.vue'),
+    component: () => Promise.resolve({ default: HomePage }),
+    prefetch: prefetchHomeData,
   },
   {
     path: 'pages/smallWishList/smallWishList',
@@ -57,6 +64,7 @@ export const pages: readonly PageDef[] = [
     title: '',
     bar: white,
     component: () => import('./pages/articleDetails/articleDetails.vue'),
+    prefetch: prefetchArticle,
   },
   {
     path: 'pages/partyDetails/partyDetails',

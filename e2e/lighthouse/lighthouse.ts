@@ -1,9 +1,12 @@
 /**
  * Lighthouse (mobile preset: 4× CPU slowdown, simulated slow 4G) on the home tab and on an
- * article page of the built app, served by a demo server on loopback. Prints the performance
- * score, LCP, TBT and CLS of each against the targets; the reports go to e2e/.tmp/lighthouse/.
+ * article page of the built app, served by a demo server on loopback. Runs each page a few times
+ * (the simulation moves by 100–300 ms from run to run), prints every run with its LCP element and
+ * the median of each figure against the targets; the reports (of the last run) go to
+ * e2e/.tmp/lighthouse/.
  *
- *   npm run build -w app && npm run lighthouse -w e2e     (LIGHTHOUSE_PORT, default 4950)
+ *   npm run build -w app && npm run lighthouse -w e2e
+ *   (LIGHTHOUSE_PORT, default 4950; LIGHTHOUSE_RUNS, default 3)
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -25,11 +28,17 @@ const FLAGS = [
 ].join(' ');
 
 const TARGETS = { score: 95, lcpMs: 1500, tbtMs: 100, cls: 0.05 };
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 
 interface Report {
   categories: { performance: { score: number } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { type?: string; selector?: string }[] } }
+  >;
 }
+
+type Figures = { score: number; lcpMs: number; tbtMs: number; cls: number };
 
 async function post(base: string, path: string, fields: Record<string, string>): Promise<unknown> {
   const res = await fetch(base + path, { method: 'POST', body: new URLSearchParams(fields) });
@@ -46,7 +55,7 @@ async function articleRoute(base: string): Promise<string | null> {
   return null;
 }
 
-async function measure(name: string, url: string) {
+async function measure(name: string, url: string): Promise<Figures & { lcpElement: string }> {
   const output = `${OUT}${name}.json`;
   await run(
     'npx',
@@ -66,14 +75,21 @@ async function measure(name: string, url: string) {
   const report = JSON.parse(await fs.readFile(`${OUT}${name}.report.json`, 'utf8')) as Report;
   await fs.rm(output, { force: true });
   const value = (audit: string) => report.audits[audit]?.numericValue ?? NaN;
+  const lcpNode = report.audits['lcp-breakdown-insight']?.details?.items?.find(
+    (item) => item.type === 'node',
+  );
   return {
-    name,
     score: Math.round(report.categories.performance.score * 100),
     lcpMs: Math.round(value('largest-contentful-paint')),
     tbtMs: Math.round(value('total-blocking-time')),
     cls: Number(value('cumulative-layout-shift').toFixed(3)),
+    lcpElement: lcpNode?.selector ?? '?',
   };
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const line = (r: Figures) =>
+  `performance ${r.score}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}`;
 
 await fs.mkdir(OUT, { recursive: true });
 const server = await startTestServer({ port: Number(process.env.LIGHTHOUSE_PORT ?? 4950) });
@@ -85,17 +101,25 @@ try {
   else
     console.log('no study or news article in the demo content: the article page is not measured');
   for (const [name, route] of pages) {
-    const r = await measure(name, `${server.url}/#/${route}`);
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { lcpElement, ...r } = await measure(name, `${server.url}/#/${route}`);
+      runs.push(r);
+      console.log(`${name.padEnd(8)} run ${i + 1}: ${line(r)}  (LCP element ${lcpElement})`);
+    }
+    const r: Figures = {
+      score: median(runs.map((x) => x.score)),
+      lcpMs: median(runs.map((x) => x.lcpMs)),
+      tbtMs: median(runs.map((x) => x.tbtMs)),
+      cls: median(runs.map((x) => x.cls)),
+    };
     const ok =
       r.score >= TARGETS.score &&
       r.lcpMs <= TARGETS.lcpMs &&
       r.tbtMs <= TARGETS.tbtMs &&
       r.cls <= TARGETS.cls;
     missed ||= !ok;
-    console.log(
-      `${r.name.padEnd(8)} performance ${r.score}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}` +
-        (ok ? '' : '   (misses a target)'),
-    );
+    console.log(`${name.padEnd(8)} median: ${line(r)}${ok ? '' : '   (misses a target)'}`);
   }
   console.log(
     `targets: performance ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcpMs} ms, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}; reports in ${OUT}`,

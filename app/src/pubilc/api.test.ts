@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALLS } from '@vellora/contract';
 import { setUpStoreTest, type StoreTest } from '../store/testing';
 import { api, isOk } from './api';
@@ -70,5 +70,62 @@ describe('ServerApi settling', () => {
     api.setUserToken();
     await api.aboutPhone();
     expect(t.fake.requests.map((r) => r.headers.token)).toEqual(['abc', '']);
+  });
+});
+
+describe('prefetched calls', () => {
+  const DETAIL = '/api/Study/getStudyDetail';
+  const COMMENTS = '/api/Study/getCommentList';
+
+  afterEach(() => vi.useRealTimers());
+
+  it('should send a prefetched call once and give its answer to the first identical call', async () => {
+    let served = 0;
+    t.answer(DETAIL, () => ({ code: 200, msg: '', data: { answer: ++served } }));
+    api.prefetch('studyDetail', { id: '3' });
+    api.prefetch('studyDetail', { id: '3' });
+    expect(t.sent(DETAIL)).toHaveLength(1);
+
+    expect(await api.studyDetail({ id: '3' })).toEqual({ code: 200, msg: '', data: { answer: 1 } });
+    expect(t.sent(DETAIL)).toHaveLength(1);
+    // Taken once: the next call goes out.
+    expect(await api.studyDetail({ id: '3' })).toEqual({ code: 200, msg: '', data: { answer: 2 } });
+  });
+
+  it('should take the answer for the same body on the wire, whatever the order and type of the fields', async () => {
+    api.prefetch('commentList', { studyId: '3', page: 1, rows: 8 });
+    await api.commentList({ rows: '8', page: 1, studyId: 3 });
+    expect(t.sent(COMMENTS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['other fields', () => api.commentList({ studyId: '3', page: 2, rows: 8 })],
+    [
+      'another token',
+      () => {
+        api.setUserToken('tok-2');
+        return api.commentList({ studyId: '3', page: 1, rows: 8 });
+      },
+    ],
+    [
+      'an answer older than a minute',
+      () => {
+        vi.setSystemTime(Date.now() + 60_001);
+        return api.commentList({ studyId: '3', page: 1, rows: 8 });
+      },
+    ],
+  ])('should send anew for %s', async (_case, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    api.prefetch('commentList', { studyId: '3', page: 1, rows: 8 });
+    await later();
+    expect(t.sent(COMMENTS)).toHaveLength(2);
+  });
+
+  it('should show a failed prefetched answer once, and settle the taking call as a failure', async () => {
+    t.answer(DETAIL, { code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    api.prefetch('studyDetail', { id: '3' });
+    const res = await api.studyDetail({ id: '3' });
+    expect(isOk(res)).toBe(false);
+    expect(t.fake.toasts.map((toast) => toast.title)).toEqual(['服务器繁忙，请稍后再试']);
   });
 });

@@ -8,8 +8,9 @@
 import { CALLS } from '@vellora/contract';
 import type { CallName, CallSpec } from '@vellora/contract';
 import type { FormFields, FormValue, NetworkFailure } from '../platform';
+import { encodeForm } from '../platform/request';
 import { http } from './http';
-import type { ApiResult, FailedAnswer } from './http';
+import type { ApiResult, FailedAnswer, HttpOutcome } from './http';
 
 export { isOk } from './http';
 export type { ApiResult, FailedAnswer } from './http';
@@ -36,10 +37,47 @@ type Call<K extends CallName> = <D = unknown>(
 export type ServerApi = { readonly [K in CallName]: Call<K> } & {
   /** The only way to change the request token: a token logs in, none (or "") logs out. */
   setUserToken(token?: string | null): void;
+  /**
+   * Sends a call now whose answer the next identical call takes (same call, fields and token)
+   * instead of sending again: at start-up, the first calls of the page the app opens with go
+   * out while that page's code still loads.
+   */
+  prefetch<K extends CallName>(name: K, fields?: CallFields<K>): void;
 };
 
+/** A prefetched answer not taken within this time is dropped; the call then goes out anew. */
+const PREFETCH_KEPT_MS = 60_000;
+
+const prefetched = new Map<string, { sentAt: number; outcome: Promise<HttpOutcome> }>();
+
+/** What identifies a call on the wire: path, token and body, whatever the order of the fields. */
+function wireKey(spec: CallSpec, fields: FormFields): string {
+  const sorted = Object.fromEntries(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return `${spec.path}\n${http._headerForm.token}\n${encodeForm(sorted)}`;
+}
+
+function prefetch(spec: CallSpec, fields: FormFields = {}): void {
+  const key = wireKey(spec, fields);
+  if (prefetched.has(key)) return;
+  prefetched.set(key, { sentAt: Date.now(), outcome: http.postRequest(spec.path, fields) });
+}
+
+/** The prefetched answer of this call, taken once; undefined when there is none (or it is stale). */
+function takePrefetched(spec: CallSpec, fields: FormFields): Promise<HttpOutcome> | undefined {
+  if (prefetched.size === 0) return undefined;
+  const key = wireKey(spec, fields);
+  const entry = prefetched.get(key);
+  prefetched.delete(key);
+  return entry && Date.now() - entry.sentAt < PREFETCH_KEPT_MS ? entry.outcome : undefined;
+}
+
+/** Drops prefetched answers not taken yet (tests start from none). */
+export function forgetPrefetched(): void {
+  prefetched.clear();
+}
+
 async function call(spec: CallSpec, fields: FormFields = {}): Promise<unknown> {
-  const outcome = await http.postRequest(spec.path, fields);
+  const outcome = await (takePrefetched(spec, fields) ?? http.postRequest(spec.path, fields));
   if (outcome.ok) return outcome.result;
   if ('failure' in outcome) return spec.whole ? outcome.failure : undefined;
   return spec.whole ? outcome.answer : outcome.answer.data;
@@ -55,4 +93,5 @@ const calls = Object.fromEntries(
 export const api = {
   ...calls,
   setUserToken: (token?: string | null) => http.setUserToken(token),
+  prefetch: (name: CallName, fields?: FormFields) => prefetch(CALLS[name], fields),
 } as ServerApi;

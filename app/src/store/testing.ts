@@ -7,6 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform';
 import type { FormFields } from '../platform';
+import { forgetPrefetched } from '../pubilc/api';
 import { http } from '../pubilc/http';
 
 /** A body, or a function of the request's fields giving one (may return a promise). */
@@ -25,6 +26,7 @@ export function setUpStoreTest(): StoreTest {
   installPlatform(fake);
   setActivePinia(createPinia());
   http._headerForm.token = '';
+  forgetPrefetched();
   const answers = new Map<string, Answer>();
   fake.respond = (path, fields) => {
     const answer = answers.has(path) ? answers.get(path) : { code: 200, msg: '', data: null };

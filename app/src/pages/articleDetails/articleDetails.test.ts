@@ -161,3 +161,17 @@ describe('the article page', () => {
     ]);
   });
 });
+
+describe('opening the app on an article', () => {
+  it.each([
+    [{ id: '5' }, [STUDY, '/api/Study/getCommentList']],
+    [{ id: '5', type: 'news' }, [NEWS, '/api/News/getCommentList']],
+  ])('should send its first calls once, before the page has loaded (%j)', async (query, paths) => {
+    const { pages } = await import('../../pages');
+    pages.find((def) => def.path === ROUTE)?.prefetch?.(query);
+    expect(paths.map((path) => t.sent(path).length)).toEqual([1, 1]);
+    const p = await open(query);
+    expect(paths.map((path) => t.sent(path).length)).toEqual([1, 1]);
+    expect(p.text()).toContain('学习文章');
+  });
+});

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { useAppStore } from '../../store';
@@ -10,6 +10,8 @@ beforeAll(
   () => Promise.all([import('./index.vue'), import('../communityIndex/communityIndex.vue')]),
   30_000,
 );
+
+const HOME = '/api/banner/homePage';
 
 let t: StoreTest;
 let page: MountedPage | null = null;
@@ -115,6 +117,20 @@ describe('the home page', () => {
     expect(t.fake.opened).toEqual(['/pages/articleDetails/articleDetails?type=news&id=3']);
   });
 
+  it('should take the data sent at start-up when the app opens on it, without asking again', async () => {
+    t.answer(HOME, { code: 200, msg: '', data: { hot: { content: '热点内容' } } });
+    const { pages } = await import('../../pages');
+    pages.find((def) => def.path === 'pages/index/index')?.prefetch?.({});
+    expect(t.sent(HOME)).toHaveLength(1);
+    page = await mountPage('pages/index/index');
+    await flushPromises();
+    expect(t.sent(HOME)).toHaveLength(1);
+    expect(page.text()).toContain('热点内容');
+    // A pull-down asks again.
+    await page.pullDown();
+    expect(t.sent(HOME)).toHaveLength(2);
+  });
+
   it('should open only from "查看更多" of the star members, and search from the title bar', async () => {
     page = await mountPage('pages/index/index');
     await flushPromises();
@@ -126,5 +142,64 @@ describe('the home page', () => {
     await header.find('.section-header__more').trigger('click');
     await page.tapSearch();
     expect(t.fake.opened).toEqual(['/pages/partyList/partyList', '/pages/search/search']);
+  });
+});
+
+describe('the pictures of the home page', () => {
+  const data = {
+    banner: [
+      { id: 1, img: 'b1.webp', type: 6, activity_id: 3 },
+      { id: 2, img: 'b2.webp', type: 6, activity_id: 4 },
+    ],
+    hot: { content: '热点' },
+    img: 'grid.webp',
+    party: [{ id: 2, name: '王芳', img: 'p.webp' }],
+    news: [{ id: 4, title: '要闻', type: 'news', img: 'n.webp' }],
+    wish: [{ id: 5, name: '心愿', cover: 'w.webp' }],
+  };
+  const later = ['.home__grid img', '.home__star img', '.news__picture img', '.micro-wish__cover'];
+
+  async function openHome(answer: object) {
+    t.answer(HOME, { code: 200, msg: '', data: answer });
+    page = await mountPage('pages/index/index');
+    await flushPromises();
+    const banners = page.wrapper.findAll('.home__banner-img');
+    const src = (selector: string) => page!.wrapper.find(selector).attributes('src');
+    return {
+      banners,
+      src,
+      held: () => later.map(src).concat(banners.slice(1).map((b) => b.attributes('src'))),
+    };
+  }
+  const framesLater = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  it('should fetch the first banner alone, and the other pictures once it is drawn', async () => {
+    const home = await openHome(data);
+    expect(home.banners[0]?.attributes('src')).toBe('b1.webp');
+    expect(home.held()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    await home.banners[0]?.trigger('load');
+    await framesLater();
+    await framesLater();
+    await flushPromises();
+    expect(home.held()).toEqual(['grid.webp', 'p.webp', 'n.webp', 'w.webp', 'b2.webp']);
+  });
+
+  it('should show the other pictures at once without a first banner picture', async () => {
+    const home = await openHome({ ...data, banner: [] });
+    expect(later.map(home.src)).toEqual(['grid.webp', 'p.webp', 'n.webp', 'w.webp']);
+  });
+
+  it('should wait 2 s at most for a first banner that does not load', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const home = await openHome(data);
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(home.src('.home__grid img')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(home.held()).toEqual(['grid.webp', 'p.webp', 'n.webp', 'w.webp', 'b2.webp']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

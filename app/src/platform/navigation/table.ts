@@ -40,6 +40,11 @@ export interface PageDef {
   /** Set on the five tab pages. */
   tabIndex?: number;
   component: PageLoader;
+  /**
+   * Sends the page's first server calls when the app opens on it, before the page is mounted,
+   * so that they travel while its code loads (the page's own calls take the answers).
+   */
+  prefetch?: (query: Readonly<Record<string, string>>) => void;
 }
 
 export interface TabDef {

@@ -83,10 +83,10 @@ const table: PageTable = {
 const mounted: { unmount(): void }[] = [];
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
-async function setup() {
+async function setup(url?: string) {
   log.length = 0;
   const stack = new PageStack(table);
-  stack.start();
+  stack.start(url);
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();
@@ -96,6 +96,18 @@ async function setup() {
 }
 
 describe('app shell', () => {
+  it('should fetch the tab pictures only once the tabs show, not under a page opened by its address', async () => {
+    const { stack, wrapper } = await setup('/pages/plain/plain');
+    const icons = () => wrapper.findAll('.tab-bar__icon').map((img) => img.attributes('src'));
+    expect(icons()).toEqual([undefined, undefined]);
+    stack.navigateBack();
+    await flushPromises();
+    expect(icons()).toEqual(['home-on.png', 'me.png']);
+    await stack.navigateTo('/pages/plain/plain');
+    await flushPromises();
+    expect(icons()).toEqual(['home-on.png', 'me.png']);
+  });
+
   it('should run the hooks of real page components in order through the composables', async () => {
     const { stack, take } = await setup();
     expect(take()).toEqual(['home:load{}', 'home:show']);

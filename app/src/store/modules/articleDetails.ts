@@ -47,12 +47,31 @@ interface ArticleState extends PagedList<Comment> {
   textHtml: string;
 }
 
+/** Comments per page. */
+const COMMENT_ROWS = 8;
+
+/**
+ * The article's first calls (its detail and first comment page), sent at start-up when the app
+ * opens on it: the page's load takes the answers.
+ */
+export function prefetchArticle(query: Readonly<Record<string, string>>): void {
+  const id = query.id ?? '';
+  const firstComments = { page: 1, rows: COMMENT_ROWS };
+  if (query.type === 'news') {
+    api.prefetch('newsDetail', { id });
+    api.prefetch('newsCommentList', { newsId: id, ...firstComments });
+  } else {
+    api.prefetch('studyDetail', { id });
+    api.prefetch('commentList', { studyId: id, ...firstComments });
+  }
+}
+
 /** Loads counted per store, so that the answer of an article left behind never shows. */
 let loads = 0;
 
 export const useArticleDetailsStore = defineStore('articleDetails', {
   state: (): ArticleState => ({
-    ...pagedList<Comment>(8),
+    ...pagedList<Comment>(COMMENT_ROWS),
     id: null,
     res: {},
     textHtml: '',

@@ -39,6 +39,11 @@ interface HomeState {
   userCommunity: UserCommunity;
 }
 
+/** The home tab's first call, sent at start-up when the app opens on it; `getData` takes the answer. */
+export function prefetchHomeData(): void {
+  api.prefetch('indexData');
+}
+
 export const useHomeStore = defineStore('home', {
   state: (): HomeState => ({
     res: { announcement: {}, hot: {}, party: [] },
