@@ -4,6 +4,7 @@
  * the `published` category of the rules page); a refused one goes back with the feedback.
  */
 import type { Db } from '../db/database.js';
+import { decideWaitingItem } from '../db/repositories/auditedItems.js';
 import * as topics from '../db/repositories/hotTopics.js';
 import { pictureListsOf } from '../db/repositories/pictureLists.js';
 import { HotState } from '../db/schema/hotTopics.js';
@@ -39,7 +40,7 @@ export function createHotTopicAudit({ clock }: Deps, { points }: { points: Point
     return inTransaction(db, async (trx) => {
       const topic = await topics.findHotTopic(trx, decision.hotId);
       if (!topic) throw new AppError(Code.notFound, HOT_AUDIT_MESSAGES.noTopic);
-      const decided = await topics.decidePendingTopic(trx, topic.id, {
+      const decided = await decideWaitingItem(trx, 'hot_topics', topic.id, {
         state,
         feedback: decision.feedback,
         points: score,

@@ -4,6 +4,7 @@
  * points and the log line are written in one transaction.
  */
 import { displayTime } from '../../clock.js';
+import { decideWaitingItem } from '../../db/repositories/auditedItems.js';
 import * as contributions from '../../db/repositories/contributions.js';
 import { memberSummaries } from '../../db/repositories/memberSummaries.js';
 import {
@@ -88,7 +89,7 @@ export function contributionAuditKind(
         const item = await contributions.findContribution(trx, kind, request.id);
         if (!item) throw new AppError(Code.notFound, DECISION_MESSAGES.notFound);
         const now = clock.now();
-        const decided = await contributions.decideContribution(trx, item.id, {
+        const decided = await decideWaitingItem(trx, 'contributions', item.id, {
           state: request.approve ? AuditState.approved : AuditState.refused,
           feedback: request.feedback,
           points: score,

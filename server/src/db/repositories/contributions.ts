@@ -1,12 +1,11 @@
 /** Suggestions, viewpoint kinds and feedback, with their pictures in order. */
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
-import {
-  AuditState,
-  type AuditStateValue,
-  type Contribution,
-  type ContributionKind,
-  type ContributionTable,
+import type {
+  AuditStateValue,
+  Contribution,
+  ContributionKind,
+  ContributionTable,
 } from '../schema/contributions.js';
 import { countRows } from './counting.js';
 
@@ -90,25 +89,4 @@ export async function picturesOf(db: Db, ids: readonly number[]): Promise<Map<nu
     .execute();
   for (const row of rows) pictures.get(row.contribution_id)?.push(row.upload_key);
   return pictures;
-}
-
-/** Records a decision once: false when the contribution was no longer waiting. */
-export async function decideContribution(
-  db: Db,
-  id: number,
-  decision: {
-    state: AuditStateValue;
-    feedback: string;
-    points: number;
-    decided_at: number;
-    decided_by: string;
-  },
-): Promise<boolean> {
-  const result = await db
-    .updateTable('contributions')
-    .set(decision)
-    .where('id', '=', id)
-    .where('state', '=', AuditState.pending)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
 }

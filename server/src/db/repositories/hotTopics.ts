@@ -99,24 +99,3 @@ export function pagePendingTopics(db: Db, { offset, limit }: { offset: number; l
       .orderBy('hot_topics.id'),
   );
 }
-
-/** Records the decision on a pending topic; false when it was no longer pending. */
-export async function decidePendingTopic(
-  db: Db,
-  id: number,
-  decision: {
-    state: HotStateValue;
-    feedback: string;
-    points: number;
-    decided_at: number;
-    decided_by: string;
-  },
-): Promise<boolean> {
-  const result = await db
-    .updateTable('hot_topics')
-    .set(decision)
-    .where('id', '=', id)
-    .where('state', '=', HotState.pending)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}

@@ -7,6 +7,7 @@ import {
   type Reflection,
   type ReflectionTable,
 } from '../schema/contributions.js';
+import type { ItemDecision } from './auditedItems.js';
 import { countRows } from './counting.js';
 
 export async function insertReflection(db: Db, row: Insertable<ReflectionTable>): Promise<number> {
@@ -141,13 +142,7 @@ export async function deleteReflection(
 export async function decideReflection(
   db: Db,
   id: number,
-  decision: {
-    state: AuditStateValue;
-    feedback: string;
-    points: number;
-    decided_at: number;
-    decided_by: string;
-  },
+  decision: ItemDecision,
 ): Promise<boolean> {
   const result = await db
     .updateTable('reflections')
