@@ -7,18 +7,14 @@ import { displayTime } from '../../clock.js';
 import { decideWaitingItem } from '../../db/repositories/auditedItems.js';
 import * as contributions from '../../db/repositories/contributions.js';
 import { memberSummaries } from '../../db/repositories/memberSummaries.js';
-import {
-  AuditState,
-  type Contribution,
-  type ContributionKind,
-} from '../../db/schema/contributions.js';
+import { AuditState, type ContributionKind } from '../../db/schema/contributions.js';
 import { AppError, Code } from '../../errors.js';
 import { CONTRIBUTION_KIND_INFO } from '../../services/contributionKinds.js';
 import type { Deps } from '../../services/deps.js';
 import type { PointsService } from '../../services/points.js';
 import { uploadAddress } from '../../storage/uploadAddress.js';
-import { DECISION_MESSAGES, decisionPoints, repeatedOutcome } from './decisionRules.js';
-import { logDecision } from './log.js';
+import { DECISION_MESSAGES, decisionPoints, repeatedOutcome, standingOf } from './decisionRules.js';
+import { loggedOutcome } from './log.js';
 import { pointsRuleOf } from './pointsRule.js';
 import type { AuditKind } from './types.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -27,15 +23,6 @@ import { inTransaction } from '../../db/transaction.js';
 export function excerpt(text: string, length = 20): string {
   const chars = [...text.replace(/\s+/g, ' ').trim()];
   return chars.length > length ? `${chars.slice(0, length).join('')}…` : chars.join('');
-}
-
-function standingOf(item: Contribution | undefined) {
-  if (!item || item.state === AuditState.pending) return null;
-  return {
-    approved: item.state === AuditState.approved,
-    points: item.points,
-    feedback: item.feedback,
-  };
 }
 
 export function contributionAuditKind(
@@ -117,24 +104,14 @@ export function contributionAuditKind(
           });
           awarded = outcome.points;
         }
-        await logDecision(trx, {
+        return loggedOutcome(trx, {
           kind,
+          request,
           itemId: item.id,
           memberId: item.member_id,
-          approved: request.approve,
           points: awarded,
-          feedback: request.feedback,
-          auditor: request.auditor,
           at: now,
         });
-        return {
-          kind,
-          id: item.id,
-          approved: request.approve,
-          points: awarded,
-          feedback: request.feedback,
-          repeated: false,
-        };
       });
     },
   };

@@ -3,6 +3,7 @@
  * an item that is no longer waiting means: the same decision again changes nothing (it is
  * answered as it went), a different one (the other way, or other chosen points) is 409.
  */
+import { AuditState, type AuditStateValue } from '../../db/schema/contributions.js';
 import { AppError, Code } from '../../errors.js';
 import type { PointsRule } from './pointsRule.js';
 import type { AuditKindName, DecisionOutcome, DecisionRequest } from './types.js';
@@ -61,6 +62,18 @@ export interface StandingDecision {
   /** The points the decision gave. */
   readonly points: number;
   readonly feedback: string;
+}
+
+/** How an item that records its own decision stands: null while it waits (or is missing). */
+export function standingOf(
+  item: { state: AuditStateValue; points: number; feedback: string } | undefined,
+): StandingDecision | null {
+  if (!item || item.state === AuditState.pending) return null;
+  return {
+    approved: item.state === AuditState.approved,
+    points: item.points,
+    feedback: item.feedback,
+  };
 }
 
 /**

@@ -15,7 +15,7 @@ import { HOT_TOPIC_REASON, type HotTopicAudit } from '../../services/hotTopicAud
 import { WISH_REASON, type WishAudit } from '../../services/wishAudit.js';
 import { uploadAddress } from '../../storage/uploadAddress.js';
 import { DECISION_MESSAGES, decisionPoints } from './decisionRules.js';
-import { logDecision } from './log.js';
+import { loggedOutcome } from './log.js';
 import { pointsRuleOf } from './pointsRule.js';
 import type { AuditKind, AuditKindName, DecisionRequest, QueueItem } from './types.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -82,27 +82,24 @@ function delegatedAuditKind(delegate: Delegate, { db, clock, config }: Deps): Au
         const memberId = await delegate.memberOf(trx, request.id);
         if (memberId === null) throw new AppError(Code.notFound, DECISION_MESSAGES.notFound);
         const result = await delegate.decide(trx, request);
-        const points = result.changed ? result.points : 0;
-        if (result.changed) {
-          await logDecision(trx, {
+        if (!result.changed) {
+          return {
             kind: delegate.name,
-            itemId: request.id,
-            memberId,
+            id: request.id,
             approved: request.approve,
-            points,
+            points: 0,
             feedback: request.feedback,
-            auditor: request.auditor,
-            at: clock.now(),
-          });
+            repeated: true,
+          };
         }
-        return {
+        return loggedOutcome(trx, {
           kind: delegate.name,
-          id: request.id,
-          approved: request.approve,
-          points,
-          feedback: request.feedback,
-          repeated: !result.changed,
-        };
+          request,
+          itemId: request.id,
+          memberId,
+          points: result.points,
+          at: clock.now(),
+        });
       });
     },
   };

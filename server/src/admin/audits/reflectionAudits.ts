@@ -6,25 +6,16 @@
 import { displayTime } from '../../clock.js';
 import { memberSummaries } from '../../db/repositories/memberSummaries.js';
 import * as reflections from '../../db/repositories/reflections.js';
-import { AuditState, type Reflection } from '../../db/schema/contributions.js';
+import { AuditState } from '../../db/schema/contributions.js';
 import { AppError, Code } from '../../errors.js';
 import { REFLECTION_INFO } from '../../services/contributionKinds.js';
 import type { Deps } from '../../services/deps.js';
 import type { PointsService } from '../../services/points.js';
-import { DECISION_MESSAGES, decisionPoints, repeatedOutcome } from './decisionRules.js';
-import { logDecision } from './log.js';
+import { DECISION_MESSAGES, decisionPoints, repeatedOutcome, standingOf } from './decisionRules.js';
+import { loggedOutcome } from './log.js';
 import { pointsRuleOf } from './pointsRule.js';
 import type { AuditKind } from './types.js';
 import { inTransaction } from '../../db/transaction.js';
-
-function standingOf(item: Reflection | undefined) {
-  if (!item || item.state === AuditState.pending) return null;
-  return {
-    approved: item.state === AuditState.approved,
-    points: item.points,
-    feedback: item.feedback,
-  };
-}
 
 export function reflectionAuditKind({ db, clock, config }: Deps, points: PointsService): AuditKind {
   const waiting = { state: AuditState.pending };
@@ -94,24 +85,14 @@ export function reflectionAuditKind({ db, clock, config }: Deps, points: PointsS
           awarded = outcome.points;
           if (awarded !== score) await reflections.setReflectionPoints(trx, item.id, awarded);
         }
-        await logDecision(trx, {
+        return loggedOutcome(trx, {
           kind: 'reflection',
+          request,
           itemId: item.id,
           memberId: item.member_id,
-          approved: request.approve,
           points: awarded,
-          feedback: request.feedback,
-          auditor: request.auditor,
           at: now,
         });
-        return {
-          kind: 'reflection' as const,
-          id: item.id,
-          approved: request.approve,
-          points: awarded,
-          feedback: request.feedback,
-          repeated: false,
-        };
       });
     },
   };
