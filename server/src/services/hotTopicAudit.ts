@@ -4,13 +4,14 @@
  * the `published` category of the rules page); a refused one goes back with the feedback.
  */
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 import { decideWaitingItem } from '../db/repositories/auditedItems.js';
 import * as topics from '../db/repositories/hotTopics.js';
 import { pictureListsOf } from '../db/repositories/pictureLists.js';
 import { HotState } from '../db/schema/hotTopics.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type PageRequest } from '../http/paging.js';
-import { inTransaction, type DecisionResult } from './auditRun.js';
+import type { DecisionResult } from './auditRun.js';
 import { memberNameOf } from './memberCard.js';
 import type { Deps } from './deps.js';
 import type { PointsService } from './points.js';

@@ -4,13 +4,14 @@
  * member may report again. Each report keeps its own decision (auditor, time, feedback).
  */
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
 import { pictureListsOf } from '../db/repositories/pictureLists.js';
 import * as reports from '../db/repositories/wishReports.js';
 import * as tasks from '../db/repositories/wishTasks.js';
 import { TaskState } from '../db/schema/wishes.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type PageRequest } from '../http/paging.js';
-import { inTransaction, type DecisionResult } from './auditRun.js';
+import type { DecisionResult } from './auditRun.js';
 import { memberNameOf } from './memberCard.js';
 import type { Deps } from './deps.js';
 import type { PointsService } from './points.js';
