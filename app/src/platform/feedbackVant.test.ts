@@ -22,6 +22,23 @@ describe('feedback drawn by Vant', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('should show a second dialog asked meanwhile after the first is answered, not instead of it', async () => {
+    const first = confirm({ content: '您没有登录，是否前往登录！' });
+    const second = confirm({ content: '请完善个人信息,是否前往完善个人信息?' });
+    await tick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe(
+      '您没有登录，是否前往登录！',
+    );
+    await click('.van-dialog__cancel');
+    await expect(first).resolves.toBe(false);
+    await tick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe(
+      '请完善个人信息,是否前往完善个人信息?',
+    );
+    await click('.van-dialog__confirm');
+    await expect(second).resolves.toBe(true);
+  });
+
   it('should answer the action sheet with the chosen index, or null when cancelled', async () => {
     const first = actionSheet(['拍照', '从相册选择']);
     await click('.van-action-sheet__item', 1);

@@ -50,7 +50,20 @@ export function hideLoading(): void {
   loadingToast = null;
 }
 
-export async function confirm(o: ConfirmOptions): Promise<boolean> {
+// Vant draws one dialog at a time: a second one would take the place of the first, whose
+// question would then never be answered. Each waits until the one before it is answered.
+let lastDialog: Promise<unknown> = Promise.resolve();
+function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  const turn = lastDialog.then(show);
+  lastDialog = turn.catch(() => undefined);
+  return turn;
+}
+
+export function confirm(o: ConfirmOptions): Promise<boolean> {
+  return inTurn(() => askConfirm(o));
+}
+
+async function askConfirm(o: ConfirmOptions): Promise<boolean> {
   try {
     await showConfirmDialog({
       title: o.title ?? '提示',
@@ -68,7 +81,11 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
   }
 }
 
-export async function alert(o: AlertOptions): Promise<void> {
+export function alert(o: AlertOptions): Promise<void> {
+  return inTurn(() => showAlert(o));
+}
+
+async function showAlert(o: AlertOptions): Promise<void> {
   await showDialog({
     title: o.title ?? '提示',
     message: o.content,
