@@ -132,6 +132,19 @@ describe('PopupSubmit', () => {
   });
 });
 
+describe('dimmed layers', () => {
+  // The tab bar (1) and pages' own fixed bars (up to 40) must lie under the layer; Vant's
+  // dialogs and toasts (2000 up) above it, so the call pop-up's toast stays readable.
+  it.each([
+    ['PopupCall', () => mount(PopupCall, { props: { showBool: true } }), '.popup-call'],
+    ['PopupSubmit', () => mount(PopupSubmit, { props: { paymentMask: true } }), '.popup-submit'],
+  ])('should cover the tab bar and the page bars under %s', (_name, open, layer) => {
+    const zIndex = Number(open().find<HTMLElement>(layer).element.style.zIndex);
+    expect(zIndex).toBeGreaterThan(40);
+    expect(zIndex).toBeLessThan(2000);
+  });
+});
+
 describe('SharePopup', () => {
   const open = () => mount(SharePopup, { props: { bool: true } });
 
