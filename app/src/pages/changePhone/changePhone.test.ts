@@ -72,4 +72,17 @@ describe('the phone change', () => {
     expect(usePersonalStore().phone).toBe('13812345678');
     expect(t.fake.stack.at(-1)).toEqual(route('personalDetails'));
   });
+
+  it('should send the change once and go back two pages once when "确定" is tapped twice', async () => {
+    await requestCode('13912345678');
+    await page.wrapper.find('input[aria-label="验证码"]').setValue('123456');
+    const ok = page.wrapper.findAll('button').find((b) => b.text() === '确定')!;
+    await ok.trigger('click');
+    await ok.trigger('click');
+    await flushPromises();
+
+    expect(t.sent(UPDATE)).toHaveLength(1);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['修改成功']);
+    expect(t.fake.stack.at(-1)).toEqual(route('personalDetails'));
+  });
 });

@@ -83,6 +83,20 @@ describe('the login page', () => {
     expect(t.fake.stack).toEqual([{ route: 'pages/index/index', query: {} }]);
   });
 
+  it('should send one login for two quick taps, and allow another after a refusal', async () => {
+    t.answer('/api/Systemuser/login', { code: 400, msg: '验证码错误', data: null });
+    await typeNumber('13912345678');
+    await tap('登录');
+    await page.wrapper.find('input[aria-label="验证码"]').setValue('654321');
+    await button('确定').trigger('click');
+    await button('确定').trigger('click');
+    await flushPromises();
+    expect(t.sent('/api/Systemuser/login')).toHaveLength(1);
+
+    await tap('确定');
+    expect(t.sent('/api/Systemuser/login')).toHaveLength(2);
+  });
+
   it('should open the agreement from the consent line', async () => {
     await page.wrapper.find('.welcome__link').trigger('click');
     expect(t.fake.opened).toEqual(['/pages/privacy/privacy']);
