@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { useAppStore } from '../../store';
-import { setUpStoreTest, type StoreTest } from '../../store/testing';
+import { deferred, setUpStoreTest, type StoreTest } from '../../store/testing';
 
 const ROUTE = 'pages/articleDetails/articleDetails';
 const STUDY = '/api/Study/getStudyDetail';
@@ -81,6 +81,18 @@ describe('the reading reward', () => {
     expect(credits()).toHaveLength(0);
   });
 
+  it('should show no reading toast and count nothing when the page closed before the article came', async () => {
+    const detail = deferred();
+    t.answer(STUDY, () => detail.promise);
+    const p = await open({ id: '5' });
+    await p.unload();
+    page = null;
+    detail.resolve({ code: 200, msg: '', data: { id: 5, addScoreRecord: true } });
+    await seconds(20);
+    expect(t.fake.toasts).toHaveLength(0);
+    expect(credits()).toHaveLength(0);
+  });
+
   it.each([
     ['a news article', { id: '5', type: 'news' }, true],
     ['a visitor', { id: '5' }, false],
@@ -144,6 +156,22 @@ describe('the article page', () => {
       ['该功能暂未开放', 'top'],
     ]);
     expect(t.sent('/api/Study/addComment')).toHaveLength(0);
+  });
+
+  it('should post a comment once for two quick taps on "发表"', async () => {
+    const p = await open({ id: '5' });
+    await p.wrapper.find('.article-bar__input').trigger('click');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.comment-sheet textarea')).not.toBeNull(),
+    );
+    const box = document.querySelector<HTMLTextAreaElement>('.comment-sheet textarea')!;
+    box.value = '写得好';
+    box.dispatchEvent(new Event('input'));
+    const publish = document.querySelector<HTMLElement>('.comment-sheet__publish')!;
+    publish.click();
+    publish.click();
+    await vi.waitFor(() => expect(t.sent('/api/Study/getCommentList')).toHaveLength(2));
+    expect(t.sent('/api/Study/addComment').map((r) => r.fields.comment)).toEqual(['写得好']);
   });
 
   it('should collect a study article with kind 4 and a news article with kind 1', async () => {

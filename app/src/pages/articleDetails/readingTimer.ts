@@ -64,6 +64,8 @@ export function useReadingTimer(credit: () => unknown) {
   return {
     outDate,
     integralShow,
+    /** The page has been closed (an answer that arrives now has no page to show on). */
+    isClosed: (): boolean => closed,
     /** Starts counting (once the article said it earns points). */
     start(): void {
       if (closed || outDate.value >= READING_SECONDS) return;
