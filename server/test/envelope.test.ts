@@ -1,7 +1,9 @@
 import { PassThrough } from 'node:stream';
+import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../src/errors.js';
 import { parseFormBody } from '../src/http/formBody.js';
+import { makeLoggedInMember } from './support/factories.js';
 import { createTestApp } from './support/testApp.js';
 
 describe('answer envelope', () => {
@@ -111,5 +113,43 @@ describe('CORS', () => {
       headers: { origin: 'capacitor://localhost' },
     });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('ids past the id range', () => {
+  // PostgreSQL refuses such a number in a query; every call must refuse it as bad input first.
+  const ID_FIELDS = new Set([
+    'id',
+    'activityId',
+    'studyId',
+    'newsId',
+    'activity_id',
+    'study_id',
+    'examine_id',
+  ]);
+  const tooLarge = String(2 ** 31);
+
+  it('should answer no call with a server error for an id past the 32-bit range', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    const serverErrors: string[] = [];
+    for (const [name, call] of Object.entries(CALLS)) {
+      const fields = Object.fromEntries(
+        call.fields.map((f) => [f, ID_FIELDS.has(f) ? tooLarge : '1']),
+      );
+      const answer = await t.post(call.path, fields, token);
+      if (answer.code === 500) serverErrors.push(name);
+    }
+    expect(serverErrors).toEqual([]);
+  });
+
+  it.each([
+    ['/api/Study/getStudyDetail', { id: tooLarge }, '文章格式不正确'],
+    ['/api/Hot/deleteHot', { id: `1,${tooLarge}` }, '热点编号格式不正确'],
+    ['/api/Collection/deleteCollection', { id: tooLarge }, '收藏编号格式不正确'],
+  ])('should refuse %s with an id past the range as bad input', async (path, fields, msg) => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    expect(await t.post(path, fields, token)).toEqual({ code: 400, msg, data: null });
   });
 });

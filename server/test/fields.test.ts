@@ -34,6 +34,7 @@ describe('field rules', () => {
       img: ['only'],
     });
     expect(parse({ title: 'x', id: 3 })).toMatchObject({ img: [] });
+    expect(parse({ title: 'x', id: String(field.MAX_ID) })).toMatchObject({ id: field.MAX_ID });
   });
 
   it.each([
@@ -45,6 +46,8 @@ describe('field rules', () => {
     [{ title: 'x', id: 'abc' }, '活动格式不正确'],
     [{ title: 'x', id: '0' }, '活动格式不正确'],
     [{ title: 'x', id: '1.5' }, '活动格式不正确'],
+    [{ title: 'x', id: '2147483648' }, '活动格式不正确'],
+    [{ title: 'x', id: 1, tag: '9007199254740991' }, '分类格式不正确'],
     [{ title: 'x', id: 1, tag: '-1' }, '分类格式不正确'],
     [{ title: 'x', id: 1, img: ['a', 'b', 'c'] }, '图片最多2项'],
     [{ title: ['a', 'b'], id: 1 }, '标题格式不正确'],

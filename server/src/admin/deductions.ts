@@ -8,6 +8,7 @@ import { findMemberById, findMemberByPhone } from '../db/repositories/members.js
 import type { Member } from '../db/schema.js';
 import { isMobile } from '../domain/phone.js';
 import { AppError, Code } from '../errors.js';
+import { MAX_ID } from '../http/fields.js';
 import type { Deps } from '../services/deps.js';
 import type { PointsService } from '../services/points.js';
 import type { UploadService } from '../services/uploads.js';
@@ -39,7 +40,7 @@ export function createDeductionService(
   async function memberOf(reference: string): Promise<Member> {
     const member = isMobile(reference)
       ? await findMemberByPhone(db, reference)
-      : /^\d+$/.test(reference)
+      : /^\d+$/.test(reference) && Number(reference) <= MAX_ID
         ? await findMemberById(db, Number(reference))
         : undefined;
     if (!member) throw new AppError(Code.notFound, DEDUCTION_MESSAGES.noMember);

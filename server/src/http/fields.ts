@@ -43,19 +43,22 @@ function wholeNumber(label: string, min: number, max: number) {
     .max(max, `${label}格式不正确`);
 }
 
+/**
+ * The largest id a table holds: ids are 32-bit serials on PostgreSQL, which refuses a larger
+ * number in a query (a server error) where SQLite would only find nothing.
+ */
+export const MAX_ID = 2_147_483_647;
+
 /** A record id: a positive whole number (`allowZero` for "none", such as the branch "无"). */
 export function id(label: string, options: { allowZero?: boolean } = {}) {
-  return z.preprocess(
-    numberFromText,
-    wholeNumber(label, options.allowZero ? 0 : 1, Number.MAX_SAFE_INTEGER),
-  );
+  return z.preprocess(numberFromText, wholeNumber(label, options.allowZero ? 0 : 1, MAX_ID));
 }
 
 /** An id that may be missing or empty (then undefined: nothing changes). */
 export function optionalId(label: string, options: { allowZero?: boolean } = {}) {
   return z.preprocess(
     numberFromText,
-    wholeNumber(label, options.allowZero ? 0 : 1, Number.MAX_SAFE_INTEGER).optional(),
+    wholeNumber(label, options.allowZero ? 0 : 1, MAX_ID).optional(),
   );
 }
 

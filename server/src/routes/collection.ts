@@ -40,6 +40,7 @@ const deleteFields = z.object({
       '收藏编号格式不正确',
     )
     .transform((text) => text.split(',').map(Number))
+    .refine((ids) => ids.every((id) => id <= field.MAX_ID), '收藏编号格式不正确')
     .refine((ids) => ids.length <= MAX_DELETED, `一次最多删除${MAX_DELETED}条收藏`),
 });
 

@@ -35,7 +35,7 @@ const deleteFields = z.object({
     .transform((text) =>
       text === '' ? [] : [...new Set(text.split(',').map((id) => Number(id.trim())))],
     )
-    .refine((ids) => ids.every((id) => id > 0 && Number.isSafeInteger(id)), '热点编号格式不正确')
+    .refine((ids) => ids.every((id) => id > 0 && id <= field.MAX_ID), '热点编号格式不正确')
     .refine((ids) => ids.length <= 1000, '一次最多删除1000条'),
 });
 
