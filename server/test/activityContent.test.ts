@@ -46,9 +46,10 @@ describe('activities, wishes and hot topics on the home page, search, badges and
     expect(home.hot).toEqual({ content: '第一条热点' });
   });
 
-  it('should find wishes and activities by a literal part of their name', async () => {
+  it('should find wishes and activities by a literal part of their name, whatever its letter case', async () => {
     const t = await createTestApp();
     await makeWish(t, { name: '帮老人买菜' });
+    await makeWish(t, { name: '学习PPT制作' });
     await makeWish(t, { name: '100%_完成' });
     const activity = await makeActivity(t, { name: '买菜志愿行动' });
     const search = async (search: string, type: number) =>
@@ -61,6 +62,9 @@ describe('activities, wishes and hot topics on the home page, search, badges and
     ]);
     expect(await search('%_', 1)).toEqual([
       expect.objectContaining({ name: '100%_完成' }) as unknown,
+    ]);
+    expect(await search('ppt', 1)).toEqual([
+      expect.objectContaining({ name: '学习PPT制作' }) as unknown,
     ]);
   });
 

@@ -6,7 +6,11 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
-/** `column LIKE '%keyword%'` with an explicit escape character (SQLite has no default one). */
+/**
+ * `column LIKE '%keyword%'` with an explicit escape character (SQLite has no default one),
+ * both sides lower-cased: SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not.
+ */
 export function containsText(column: string, keyword: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${`%${escapeLike(keyword)}%`} escape '\\'`;
+  const pattern = `%${escapeLike(keyword)}%`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
