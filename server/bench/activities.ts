@@ -21,9 +21,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertActivity } from '../src/db/repositories/activities.js';
 import { insertMember, newMember } from '../src/db/repositories/members.js';
-import type { Deps } from '../src/services/deps.js';
-import { createSmsProvider } from '../src/sms/sms.js';
-import { DiskStorage } from '../src/storage/storage.js';
+import { systemDeps, type Deps } from '../src/services/deps.js';
 import { benchEnv, EMPTY_ROUTE } from './benchServer.js';
 import { ACTIVITY, openSessions, PLACE, seedActivitiesAndWishes } from './listsData.js';
 import {
@@ -145,13 +143,7 @@ async function main(): Promise<void> {
   const { database, env, drop } = await openBenchDatabase();
   try {
     await migrateToLatest(database.db);
-    const deps: Deps = {
-      db: database.db,
-      clock: systemClock,
-      sms: createSmsProvider(config.sms, systemClock),
-      storage: new DiskStorage(config.uploads.dir),
-      config,
-    };
+    const deps = systemDeps(database.db, config);
     const { target, tokens } = await prepare(deps);
     const tokensFile = writeTokens(work, tokens);
     console.log(

@@ -7,13 +7,11 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import { systemClock } from '../src/clock.js';
 import { isStopMessage, runPrimary, type WorkerReport } from '../src/cluster.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { answer, success } from '../src/http/envelope.js';
-import { createSmsProvider } from '../src/sms/sms.js';
-import { DiskStorage } from '../src/storage/storage.js';
+import { systemDeps } from '../src/services/deps.js';
 
 export const EMPTY_ROUTE = '/bench/empty';
 
@@ -43,13 +41,7 @@ async function main(): Promise<void> {
     return;
   }
   const database = openDatabase(config.database);
-  const app = await buildApp({
-    db: database.db,
-    clock: systemClock,
-    sms: createSmsProvider(config.sms, systemClock),
-    storage: new DiskStorage(config.uploads.dir),
-    config,
-  });
+  const app = await buildApp(systemDeps(database.db, config));
   app.post(EMPTY_ROUTE, () => success(answer(null)));
   await app.listen({ host: config.host, port: config.port });
   const stop = () => {

@@ -13,8 +13,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createRankingService } from './services/rankings.js';
 import { startRankingSchedule } from './services/rankingSchedule.js';
-import { createSmsProvider } from './sms/sms.js';
-import { DiskStorage } from './storage/storage.js';
+import { systemDeps } from './services/deps.js';
 
 /** What a worker tells the primary. */
 export interface WorkerReport {
@@ -40,14 +39,8 @@ const log = {
 export async function runPrimary(config: Config): Promise<void> {
   const database = openDatabase(config.database);
   await migrateToLatest(database.db);
-  const sms = createSmsProvider(config.sms, systemClock);
-  const rankings = createRankingService({
-    db: database.db,
-    clock: systemClock,
-    sms,
-    storage: new DiskStorage(config.uploads.dir),
-    config,
-  });
+  const deps = systemDeps(database.db, config);
+  const rankings = createRankingService(deps);
   const stopRankings = startRankingSchedule({
     clock: systemClock,
     timeZone: config.timeZone,
@@ -69,7 +62,7 @@ export async function runPrimary(config: Config): Promise<void> {
       if (!started && listening.size === config.workers) {
         started = true;
         console.log(`Vellora server listening on ${message.address} (${config.workers} processes)`);
-        console.log(sms.describe());
+        console.log(deps.sms.describe());
       }
     });
     worker.on('exit', (code, signal) => {

@@ -14,9 +14,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
 import { startRankingSchedule } from './services/rankingSchedule.js';
-import type { Deps } from './services/deps.js';
-import { createSmsProvider } from './sms/sms.js';
-import { DiskStorage } from './storage/storage.js';
+import { systemDeps } from './services/deps.js';
 
 export interface StartOptions {
   /** Fill a new database with the demo content before listening. */
@@ -31,13 +29,7 @@ export interface StartOptions {
 export async function startServer(config: Config, options: StartOptions = {}) {
   const database = openDatabase(config.database);
   if (!options.worker) await migrateToLatest(database.db);
-  const deps: Deps = {
-    db: database.db,
-    clock: systemClock,
-    sms: createSmsProvider(config.sms, systemClock),
-    storage: new DiskStorage(config.uploads.dir),
-    config,
-  };
+  const deps = systemDeps(database.db, config);
   if (options.seed) await runSeeds(deps);
 
   const app = await buildApp(deps);

@@ -8,17 +8,14 @@ import { pathToFileURL } from 'node:url';
 import type { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
-import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { AppError } from '../errors.js';
 import { parseFields } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
-import type { Deps } from '../services/deps.js';
+import { systemDeps, type Deps } from '../services/deps.js';
 import { createServices } from '../services/index.js';
-import { createSmsProvider } from '../sms/sms.js';
-import { DiskStorage } from '../storage/storage.js';
 import type { Auditor } from './audits/types.js';
 import { decisionFields, deductionFields } from './fields.js';
 import { createAdminServices, type AdminServices } from './index.js';
@@ -237,13 +234,7 @@ async function main(): Promise<number> {
   const database = openDatabase(config.database);
   try {
     await migrateToLatest(database.db);
-    const deps: Deps = {
-      db: database.db,
-      clock: systemClock,
-      sms: createSmsProvider(config.sms, systemClock),
-      storage: new DiskStorage(config.uploads.dir),
-      config,
-    };
+    const deps = systemDeps(database.db, config);
     const admin = createAdminServices(deps, createServices(deps));
     return await runCli(process.argv.slice(2), deps, admin, {
       stdout: process.stdout,

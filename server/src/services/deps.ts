@@ -1,8 +1,8 @@
-import type { Clock } from '../clock.js';
+import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { SmsProvider } from '../sms/sms.js';
-import type { PictureStorage } from '../storage/storage.js';
+import { createSmsProvider, type SmsProvider } from '../sms/sms.js';
+import { DiskStorage, type PictureStorage } from '../storage/storage.js';
 
 /** What the server is built from; tests give their own clock, SMS provider and storage. */
 export interface Deps {
@@ -11,4 +11,15 @@ export interface Deps {
   readonly sms: SmsProvider;
   readonly storage: PictureStorage;
   readonly config: Config;
+}
+
+/** The dependencies of a running server (and of its tools): the system clock, the SMS provider and disk storage of the settings. */
+export function systemDeps(db: Db, config: Config): Deps {
+  return {
+    db,
+    clock: systemClock,
+    sms: createSmsProvider(config.sms, systemClock),
+    storage: new DiskStorage(config.uploads.dir),
+    config,
+  };
 }
