@@ -27,7 +27,30 @@ export interface AccountFixtures {
 
 let issued = 0;
 
+declare global {
+  interface Window {
+    __velloraCspViolation?: (violation: string) => void;
+  }
+}
+
 export const test = base.extend<AccountFixtures, { server: TestServer }>({
+  // Every page runs under the server's content security policy: anything it blocks fails
+  // the test, so a policy too tight for the app is found here and not by members.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeFunction('__velloraCspViolation', (violation: string) => {
+      violations.push(violation);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        void window.__velloraCspViolation?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.documentURI}`,
+        );
+      });
+    });
+    await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
     async ({}, use) => {
