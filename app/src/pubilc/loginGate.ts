@@ -32,3 +32,14 @@ export async function askToLogin(options: LoginGateOptions = {}): Promise<boolea
   await navigation.navigateTo(LOGIN_PAGE).catch(() => undefined);
   return true;
 }
+
+/** Opens a page that needs a member; a visitor is asked to log in instead. */
+export async function openAsMember(url: string, options: LoginGateOptions = {}): Promise<void> {
+  if (!isLoggedIn()) {
+    await askToLogin(options);
+    return;
+  }
+  await platform()
+    .navigation.navigateTo(url)
+    .catch(() => undefined);
+}

@@ -1,7 +1,10 @@
 /**
  * Lists fetched page by page, written once for every module that has one. A module keeps the
  * fields of `pagedList()` in its state and calls `loadFirstPage` / `loadNextPage` from its own
- * actions with the call that fetches one page (filter included).
+ * actions with the call that fetches one page (filter included). A module whose items live
+ * under another name than `list` names that field:
+ *
+ *   loadFirstPage<HistoryEntry, 'integralList'>(this, fetch, { field: 'integralList' })
  *
  * Overlapping answers: the answer that arrives last sets the list, except that an answer is
  * dropped when a first page started after it has already been shown — a late next page would
@@ -13,9 +16,8 @@ import { toNumber } from '../pubilc/values';
 
 export type LoadMoreState = 'more' | 'loading' | 'noMore';
 
-export interface PagedList<T> {
-  /** The items shown, pages appended in server order. */
-  list: T[];
+/** The paging fields beside the items. */
+export interface PagedFields {
   /** The last page requested, from 1. */
   page: number;
   /** The page size sent with every request. */
@@ -24,6 +26,14 @@ export interface PagedList<T> {
   count: number | null;
   loadMoreState: LoadMoreState;
 }
+
+export interface PagedList<T> extends PagedFields {
+  /** The items shown, pages appended in server order. */
+  list: T[];
+}
+
+/** A paged list whose items live under the field `K`. */
+export type PagedState<T, K extends string> = PagedFields & { [P in K]: T[] };
 
 /** The `data` of a paged answer. */
 export interface PageData<T> {
@@ -60,6 +70,16 @@ function ticketsOf(state: object): Tickets {
   return tickets;
 }
 
+/** Reads and replaces the items under the list's field. */
+function itemsOf<T, K extends string>(
+  state: PagedState<T, K>,
+  options: ListField<K>,
+): { get(): T[]; set(list: T[]): void } {
+  const field = (options.field ?? 'list') as K;
+  const items = state as Record<K, T[]>;
+  return { get: () => items[field], set: (list) => void (items[field] = list) };
+}
+
 /** The page of a successful answer, or null (failure, or an answer without a list). */
 function pageOf<T>(
   settled: unknown,
@@ -70,7 +90,12 @@ function pageOf<T>(
   return { list: data.list, count: toNumber(data.count), data };
 }
 
-export interface FirstPageOptions<T> {
+export interface ListField<K extends string> {
+  /** The state field holding the items; default `list`. */
+  field?: K;
+}
+
+export interface FirstPageOptions<T, K extends string = 'list'> extends ListField<K> {
   /** Puts the new list in place (a module's `assignmentB`); by default `list` is replaced. */
   assign?: (list: T[]) => void;
   /** Takes the first item out of the list and hands it over (a featured first item). */
@@ -80,10 +105,10 @@ export interface FirstPageOptions<T> {
 }
 
 /** Loads page 1 and replaces the list; resolves true when the answer was shown. */
-export async function loadFirstPage<T>(
-  state: PagedList<T>,
+export async function loadFirstPage<T, K extends string = 'list'>(
+  state: PagedState<T, K>,
   fetch: FetchPage,
-  options: FirstPageOptions<T> = {},
+  options: FirstPageOptions<T, K> = {},
 ): Promise<boolean> {
   const tickets = ticketsOf(state);
   const number = ++tickets.started;
@@ -100,13 +125,13 @@ export async function loadFirstPage<T>(
     list = list.slice(1);
   }
   if (options.assign) options.assign(list);
-  else state.list = list;
+  else itemsOf<T, K>(state, options).set(list);
   state.count = page.count;
   options.shown?.(page.data);
   return true;
 }
 
-export interface NextPageOptions {
+export interface NextPageOptions<K extends string = 'list'> extends ListField<K> {
   /** Items of the list kept outside `list` (a featured first item); the end test allows for them. */
   apart?: number;
 }
@@ -115,10 +140,10 @@ export interface NextPageOptions {
  * Loads the following page and appends it; only from "more", so a second bottom reach while
  * one is loading sends nothing. After a failure the same page is asked for again next time.
  */
-export async function loadNextPage<T>(
-  state: PagedList<T>,
+export async function loadNextPage<T, K extends string = 'list'>(
+  state: PagedState<T, K>,
   fetch: FetchPage,
-  options: NextPageOptions = {},
+  options: NextPageOptions<K> = {},
 ): Promise<boolean> {
   if (state.loadMoreState !== 'more') return false;
   const tickets = ticketsOf(state);
@@ -135,10 +160,11 @@ export async function loadNextPage<T>(
     state.loadMoreState = 'more';
     return false;
   }
-  const list = [...state.list, ...page.list];
+  const items = itemsOf<T, K>(state, options);
+  const list = [...items.get(), ...page.list];
   const held = page.count === null ? null : page.count - (options.apart ?? 0);
   state.loadMoreState = held === list.length ? 'noMore' : 'more';
-  state.list = list;
+  items.set(list);
   state.count = page.count;
   return true;
 }

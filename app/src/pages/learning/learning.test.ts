@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FormFields } from '../../platform';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
@@ -86,5 +86,13 @@ describe('the learning tab', () => {
     await p.pullDown();
     expect(t.sent(LIST).at(-1)!.fields.type).toBe(2);
     expect(p.chrome.refreshing).toBe(false);
+  });
+
+  it('should scroll to the top at once when a chosen type has arrived', async () => {
+    const p = await open();
+    const scrollTo = vi.spyOn(p.instance.scroller!, 'scrollTo');
+    await p.wrapper.findAll('[role="tab"]')[1]!.trigger('click');
+    await flushPromises();
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
   });
 });

@@ -83,11 +83,11 @@ describe('learning list', () => {
     expect(learning.list).toEqual([]);
   });
 
-  it('should scroll to the top when a first page is shown on the learning tab', async () => {
+  it('should report whether its first page was shown', async () => {
     serve(3);
-    t.fake.stack.splice(0, 1, { route: 'pages/learning/learning', query: {} });
-    await useLearningStore().getList({ type: 2 });
-    expect(t.fake.scrolls).toEqual([0]);
+    await expect(useLearningStore().getList({ type: 2 })).resolves.toBe(true);
+    t.answer(LIST, { code: 500, msg: '出错了', data: null });
+    await expect(useLearningStore().getList({ type: 3 })).resolves.toBe(false);
   });
 
   it('should show "全部" alone but still load every article when the types fail', async () => {

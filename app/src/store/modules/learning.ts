@@ -3,7 +3,6 @@
  * type chosen the first article leads as a card of its own (`firstData`), outside `list`.
  */
 import { defineStore } from 'pinia';
-import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 import { toNumber } from '../../pubilc/values';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
@@ -31,14 +30,6 @@ export interface StudyRow {
 export function typeFilter(type: unknown): string | number {
   if (type === undefined || type === null || type === '' || toNumber(type) === 0) return '';
   return type as string | number;
-}
-
-const LEARNING_PAGE = 'pages/learning/learning';
-
-/** A new first page starts at the top; only while the list is the page in front. */
-function scrollListToTop(): void {
-  const { navigation } = platform();
-  if (navigation.getCurrentPages().at(-1)?.route === LEARNING_PAGE) navigation.pageScrollTo(0, 0);
 }
 
 const idText = (id: unknown) =>
@@ -74,17 +65,15 @@ export const useLearningStore = defineStore('learning', {
       await all;
     },
 
-    async getList({ type }: { type?: unknown } = {}) {
+    /** Resolves true when the page was shown. */
+    getList({ type }: { type?: unknown } = {}): Promise<boolean> {
       const filter = typeFilter(type);
-      await loadFirstPage<StudyRow>(
+      return loadFirstPage<StudyRow>(
         this,
         (page, rows) => api.learingList({ page, rows, type: filter }),
         {
           ...(filter !== '' && { featured: (row) => (this.firstData = row ? { ...row } : {}) }),
-          shown: () => {
-            this.type = filter;
-            scrollListToTop();
-          },
+          shown: () => void (this.type = filter),
         },
       );
     },

@@ -6,7 +6,7 @@ import { defineStore } from 'pinia';
 import { toRaw } from 'vue';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
-import { loadFirstPage, loadNextPage, type PagedList } from '../pagedList';
+import { loadFirstPage, loadNextPage, type PagedState } from '../pagedList';
 
 export interface SignDay {
   id: number | string;
@@ -33,13 +33,8 @@ export interface HistoryEntry {
 /** 0 points gained, 1 points lost; the tabs send "0" and "1". */
 export type HistoryKind = number | string;
 
-interface HistoryFields {
-  integralList: HistoryEntry[];
-  page: number;
-  rows: number;
-  count: number | null;
-  loadMoreState: PagedList<HistoryEntry>['loadMoreState'];
-}
+/** The history, a paged list whose items live in `integralList`. */
+type HistoryFields = PagedState<HistoryEntry, 'integralList'>;
 
 interface MyIntegralState extends HistoryFields {
   /** The sign-in record. */
@@ -49,50 +44,6 @@ interface MyIntegralState extends HistoryFields {
   /** The member's current score. */
   credit: number | string;
   navType: HistoryKind;
-}
-
-const views = new WeakMap<object, PagedList<HistoryEntry>>();
-
-/** The history seen as a paged list (its items live in `integralList`), one view per store. */
-function historyOf(store: HistoryFields): PagedList<HistoryEntry> {
-  const key = toRaw(store);
-  let view = views.get(key);
-  if (!view) {
-    view = {
-      get list() {
-        return store.integralList;
-      },
-      set list(list) {
-        store.integralList = list;
-      },
-      get page() {
-        return store.page;
-      },
-      set page(page) {
-        store.page = page;
-      },
-      get rows() {
-        return store.rows;
-      },
-      set rows(rows) {
-        store.rows = rows;
-      },
-      get count() {
-        return store.count;
-      },
-      set count(count) {
-        store.count = count;
-      },
-      get loadMoreState() {
-        return store.loadMoreState;
-      },
-      set loadMoreState(state) {
-        store.loadMoreState = state;
-      },
-    };
-    views.set(key, view);
-  }
-  return view;
 }
 
 /** The label of a day, for comparing with `today`. */
@@ -134,15 +85,19 @@ export const useMyIntegralStore = defineStore('myIntegral', {
 
     async getList() {
       const type = this.navType;
-      await loadFirstPage<HistoryEntry>(historyOf(this), (page, rows) =>
-        api.integralListApi({ type, page, rows }),
+      await loadFirstPage<HistoryEntry, 'integralList'>(
+        this,
+        (page, rows) => api.integralListApi({ type, page, rows }),
+        { field: 'integralList' },
       );
     },
 
     async getListNext() {
       const type = this.navType;
-      await loadNextPage<HistoryEntry>(historyOf(this), (page, rows) =>
-        api.integralListApi({ type, page, rows }),
+      await loadNextPage<HistoryEntry, 'integralList'>(
+        this,
+        (page, rows) => api.integralListApi({ type, page, rows }),
+        { field: 'integralList' },
       );
     },
 
