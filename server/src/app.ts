@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
 import { createAdminServices, type AdminServices } from './admin/index.js';
+import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
 import { createRouter, type Access } from './http/router.js';
@@ -96,6 +97,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
       },
     });
   }
+
+  await serveConsole(app, config.consoleDistDir);
 
   const services = createServices(deps);
   const callAccess = new Map<string, Access>();

@@ -45,6 +45,8 @@ export interface Config {
   readonly sms: SmsConfig;
   /** The built app, served at `/` when the folder exists. */
   readonly appDistDir: string;
+  /** The built console, served at `/console/` when the folder exists. */
+  readonly consoleDistDir: string;
   /** The newest app release offered by the update check. */
   readonly appRelease: {
     readonly version: string;
@@ -110,6 +112,7 @@ const envSchema = z.object({
   SMS_HTTP_KEY: z.string().min(1).optional(),
   SMS_SIGNATURE: z.string().default('【Vellora】'),
   APP_DIST_DIR: z.string().min(1).default('../app/dist'),
+  CONSOLE_DIST_DIR: z.string().min(1).default('../console/dist'),
   APP_LATEST_VERSION: z
     .string()
     .regex(VERSION_PATTERN, 'must be a version such as 1.0.15')
@@ -177,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms,
     appDistDir: resolvePath(e.APP_DIST_DIR),
+    consoleDistDir: resolvePath(e.CONSOLE_DIST_DIR),
     appRelease: {
       version: e.APP_LATEST_VERSION,
       content: e.APP_UPDATE_CONTENT,

@@ -28,6 +28,12 @@ async function main(): Promise<void> {
       ? `  app: ${config.appDistDir}`
       : '  app: not built yet (npm run build -w app), API only',
   );
+  const consoleBuilt = fs.existsSync(path.join(config.consoleDistDir, 'index.html'));
+  console.log(
+    consoleBuilt
+      ? `  console: ${address}/console/`
+      : '  console: not built yet (npm run build -w console)',
+  );
   console.log(`  database: ${config.database.file}${isNew ? ' (new, demo content added)' : ''}`);
   console.log(`  ${deps.sms.describe()}`);
   console.log(`  demo members: ${DEMO_MEMBERS.map((m) => m.phone).join(', ')}`);
