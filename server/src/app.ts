@@ -16,6 +16,7 @@ import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
 import { createRouter, type Access } from './http/router.js';
 import { ROUTES } from './routes/index.js';
+import type { Config } from './config.js';
 import type { Deps } from './services/deps.js';
 import { createServices, type Services } from './services/index.js';
 import { UPLOADS_PATH } from './storage/uploadAddress.js';
@@ -34,6 +35,13 @@ declare module 'fastify' {
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 
+/** Fastify's form of the trusted proxies: a hop count trusts that many proxies nearest to us. */
+function trustedProxies(trust: Config['trustProxy']) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return [...trust];
+}
+
 export interface BuildOptions {
   /** Where the log goes (standard output when absent). */
   readonly logStream?: Writable;
@@ -47,7 +55,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
       redact: ['req.headers.token', 'req.headers.authorization'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
   installErrorHandling(app);

@@ -29,8 +29,12 @@ export interface Config {
   readonly port: number;
   /** Server processes sharing the port (1: this process serves alone). */
   readonly workers: number;
-  /** Behind a load balancer: take protocol, host and client address from its X-Forwarded-* headers. */
-  readonly trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-* headers are believed (protocol, host, client address):
+   * none (false), a hop count, or their addresses and ranges. Any other sender's headers are
+   * ignored, so a client cannot pick the address its limits are counted under.
+   */
+  readonly trustProxy: false | number | readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   readonly database: DatabaseConfig;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
@@ -54,7 +58,22 @@ export interface Config {
     readonly packageUrl: string;
   };
   /** The organisation's side: how long an admin login lasts; the demo admin's password. */
-  readonly admin: { readonly sessionHours: number; readonly demoPassword: string | null };
+  readonly admin: {
+    readonly sessionHours: number;
+    readonly demoPassword: string | null;
+    readonly loginLimits: AdminLoginLimits;
+  };
+}
+
+/**
+ * Admin login tries: each scope has some free tries in a 15-minute window, then every counted
+ * try doubles the wait before the next one (from 1 s) up to its ceiling. Per login name the
+ * ceiling is short, so guesses from strangers only slow the admin down, never lock them out.
+ */
+export interface AdminLoginLimits {
+  readonly perAddress: { readonly free: number; readonly maxWaitSeconds: number };
+  readonly perNameAndAddress: { readonly free: number; readonly maxWaitSeconds: number };
+  readonly perName: { readonly free: number; readonly maxWaitSeconds: number };
 }
 
 export class ConfigError extends Error {
@@ -69,14 +88,35 @@ function resolvePath(value: string): string {
   return value === ':memory:' ? value : path.resolve(SERVER_ROOT, value);
 }
 
-const bool = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
-
 const envSchema = z.object({
   NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: z.coerce.number().int().min(0).max(65535).default(3000),
   WORKERS: z.coerce.number().int().min(1).max(64).default(1),
-  TRUST_PROXY: bool.default(false),
+  TRUST_PROXY: z
+    .string()
+    .default('false')
+    .transform((value, ctx): false | number | string[] => {
+      const text = value.trim();
+      if (text === 'false' || text === '0') return false;
+      if (/^\d+$/.test(text)) return Number(text);
+      const entries = text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean);
+      // Addresses and ranges only: trusting every sender would let anyone forge its address.
+      if (
+        entries.length === 0 ||
+        entries.some((entry) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))
+      ) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'must be false, a hop count, or proxy addresses (such as 10.0.0.1,10.0.1.0/24)',
+        });
+        return z.NEVER;
+      }
+      return entries;
+    }),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   DATABASE_URL: z
     .string()
@@ -121,6 +161,11 @@ const envSchema = z.object({
   APP_PACKAGE_URL: z.string().default(''),
   ADMIN_SESSION_HOURS: z.coerce.number().positive().max(720).default(8),
   DEMO_ADMIN_PASSWORD: z.string().min(10, 'must be at least 10 characters').optional(),
+  ADMIN_LOGIN_FREE_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
+  ADMIN_LOGIN_FREE_PER_NAME_AND_ADDRESS: z.coerce.number().int().min(1).default(5),
+  ADMIN_LOGIN_FREE_PER_NAME: z.coerce.number().int().min(1).default(20),
+  ADMIN_LOGIN_MAX_WAIT_SECONDS: z.coerce.number().int().min(1).default(900),
+  ADMIN_LOGIN_MAX_WAIT_PER_NAME_SECONDS: z.coerce.number().int().min(1).default(30),
 });
 
 /** Reads and checks every setting; throws a ConfigError naming each bad one. */
@@ -189,6 +234,20 @@ export function loadConfig(env: Env = process.env): Config {
     admin: {
       sessionHours: e.ADMIN_SESSION_HOURS,
       demoPassword: e.DEMO_ADMIN_PASSWORD ?? null,
+      loginLimits: {
+        perAddress: {
+          free: e.ADMIN_LOGIN_FREE_PER_ADDRESS,
+          maxWaitSeconds: e.ADMIN_LOGIN_MAX_WAIT_SECONDS,
+        },
+        perNameAndAddress: {
+          free: e.ADMIN_LOGIN_FREE_PER_NAME_AND_ADDRESS,
+          maxWaitSeconds: e.ADMIN_LOGIN_MAX_WAIT_SECONDS,
+        },
+        perName: {
+          free: e.ADMIN_LOGIN_FREE_PER_NAME,
+          maxWaitSeconds: e.ADMIN_LOGIN_MAX_WAIT_PER_NAME_SECONDS,
+        },
+      },
     },
   };
 }

@@ -83,24 +83,52 @@ describe('admin sessions', () => {
     expect((await adminPost(t, '/login', { username: admin.username })).msg).toBe('请填写密码');
   });
 
-  it('should allow 5 attempts per account in 15 minutes, counted before the password check', async () => {
+  const STRANGER = { 'x-forwarded-for': '203.0.113.9' };
+
+  it('should slow guesses at one account from one address with a growing wait', async () => {
     const t = await createTestApp();
     const admin = await makeAdmin(t);
     const attempt = (password: string) =>
       adminPost(t, '/login', { username: admin.username, password });
+    // Counted before the password check, so parallel guesses cannot slip past.
     const answers = await Promise.all(Array.from({ length: 8 }, () => attempt('wrong password')));
     expect(answers.filter((a) => a.code === 400)).toHaveLength(5);
     expect(answers.filter((a) => a.code === 429)).toHaveLength(3);
-    // Even the right password waits until the window has passed.
-    expect(await attempt(ADMIN_PASSWORD)).toEqual({
-      code: 429,
-      msg: '登录尝试次数过多，请15分钟后再试',
-      data: null,
-    });
-    t.clock.advance(15 * MINUTE);
+    // Refused tries do not push the wait further; each counted one doubles it.
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const refused = await attempt('wrong password');
+      const wait = (refused.data as { retry_after: number }).retry_after;
+      expect(refused).toMatchObject({ code: 429, msg: `登录尝试次数过多，请${wait}秒后再试` });
+      waits.push(wait);
+      t.clock.advance(wait * 1000);
+      expect((await attempt('wrong password')).code).toBe(400);
+    }
+    expect(waits).toEqual([1, 2, 4, 8]);
+    // The right password, once its turn comes, logs in and starts the count again.
+    t.clock.advance(16_000);
     expect((await attempt(ADMIN_PASSWORD)).code).toBe(200);
-    // A successful login starts the count again.
     expect((await attempt('wrong password')).code).toBe(400);
+  });
+
+  it('should let the admin in from another address while a stranger guesses at the account', async () => {
+    const t = await createTestApp({ env: { TRUST_PROXY: '127.0.0.1' } });
+    const admin = await makeAdmin(t);
+    for (let i = 0; i < 12; i += 1) {
+      await adminPost(
+        t,
+        '/login',
+        { username: admin.username, password: 'guess' },
+        undefined,
+        STRANGER,
+      );
+      t.clock.advance(60_000);
+    }
+    const own = await adminPost(t, '/login', {
+      username: admin.username,
+      password: ADMIN_PASSWORD,
+    });
+    expect(own.code).toBe(200);
   });
 
   it('should limit attempts from one address across accounts', async () => {

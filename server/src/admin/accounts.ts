@@ -1,8 +1,10 @@
 /**
  * Admin accounts and their logins. Accounts are made with the CLI; a login hands out a
  * random session token (stored only as its SHA-256) that lasts `ADMIN_SESSION_HOURS`.
- * Attempts are counted per login name and per client address before the password is
- * checked, so parallel guesses cannot pass the limit.
+ * Tries are counted per client address, per login name from that address and per login name
+ * before the password is checked, so parallel guesses cannot pass the limit; past the free
+ * tries each one doubles the wait before the next. A wrong name and a wrong password answer
+ * alike.
  */
 import { randomBytes } from 'node:crypto';
 import { displayTime } from '../clock.js';
@@ -20,12 +22,13 @@ import {
 } from './passwords.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_ATTEMPTS_PER_ACCOUNT = 5;
-export const MAX_ATTEMPTS_PER_ADDRESS = 30;
 
 export const ADMIN_MESSAGES = {
   badLogin: '用户名或密码错误',
-  tooMany: (minutes: number) => `登录尝试次数过多，请${minutes}分钟后再试`,
+  tooMany: (seconds: number) =>
+    seconds < 60
+      ? `登录尝试次数过多，请${seconds}秒后再试`
+      : `登录尝试次数过多，请${Math.ceil(seconds / 60)}分钟后再试`,
   badUsername: '用户名须为3到32位小写字母、数字、点、下划线或连字符',
   shortPassword: `密码至少${MIN_PASSWORD_LENGTH}位`,
   exists: '该用户名已存在',
@@ -68,13 +71,20 @@ function checkPassword(password: string): void {
 export function createAdminAccountService({ db, clock, config }: Deps) {
   const sessionMs = config.admin.sessionHours * 60 * 60 * 1000;
 
-  async function countAttempt(scope: string, limit: number): Promise<void> {
+  const limits = config.admin.loginLimits;
+  const backOffOf = (limit: { free: number; maxWaitSeconds: number }) => ({
+    free: limit.free,
+    maxWaitMs: limit.maxWaitSeconds * 1000,
+    windowMs: LOGIN_WINDOW_MS,
+  });
+
+  /** One try in a scope, or a refusal naming the wait (in `data.retry_after`, seconds). */
+  async function takeTry(scope: string, backOff: admins.BackOff): Promise<void> {
     const now = clock.now();
-    const attempts = await admins.countLoginAttempt(db, scope, now, LOGIN_WINDOW_MS);
-    if (attempts <= limit) return;
-    const started = (await admins.loginWindowStart(db, scope)) ?? now;
-    const minutes = Math.max(1, Math.ceil((started + LOGIN_WINDOW_MS - now) / 60_000));
-    throw new AppError(Code.tooMany, ADMIN_MESSAGES.tooMany(minutes));
+    if ((await admins.takeLoginTry(db, scope, now, backOff)) !== null) return;
+    const next = (await admins.nextLoginTryAt(db, scope)) ?? now;
+    const seconds = Math.max(1, Math.ceil((next - now) / 1000));
+    throw new AppError(Code.tooMany, ADMIN_MESSAGES.tooMany(seconds), { retry_after: seconds });
   }
 
   return {
@@ -114,8 +124,12 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
 
     async login(username: string, password: string, clientAddress: string): Promise<AdminLogin> {
       const name = normaliseUsername(username);
-      await countAttempt(`ip:${clientAddress}`, MAX_ATTEMPTS_PER_ADDRESS);
-      await countAttempt(`user:${name}`, MAX_ATTEMPTS_PER_ACCOUNT);
+      // Per address, per name from that address, and per name from anywhere (with a short
+      // ceiling: strangers guessing at a name slow its admin down but never shut them out).
+      const scopes = [`ip:${clientAddress}`, `user:${name}@${clientAddress}`, `user:${name}`];
+      await takeTry(scopes[0]!, backOffOf(limits.perAddress));
+      await takeTry(scopes[1]!, backOffOf(limits.perNameAndAddress));
+      await takeTry(scopes[2]!, backOffOf(limits.perName));
       const admin = await admins.findAdminByUsername(db, name);
       // The same work for an unknown name, so the answer time does not tell which names exist.
       const matches = await verifyPassword(password, admin?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
@@ -124,7 +138,7 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
       const token = randomBytes(32).toString('base64url');
       const now = clock.now();
       await db.transaction().execute(async (trx) => {
-        await admins.clearLoginAttempts(trx, [`user:${name}`, `ip:${clientAddress}`]);
+        await admins.clearLoginAttempts(trx, scopes);
         await admins.deleteStaleLoginAttempts(trx, now - LOGIN_WINDOW_MS);
         await admins.deleteExpiredAdminSessions(trx, now);
         await admins.insertAdminSession(trx, {

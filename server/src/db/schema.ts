@@ -97,6 +97,10 @@ export interface IdentityRequestTable {
   submitted_at: number;
   decided_at: number | null;
   note: string;
+  /** 1 once the three photos are in the private store (new requests: from the start). */
+  photos_private: Generated<number>;
+  /** When the photos were deleted, a set time after the decision. */
+  photos_removed_at: Generated<number | null>;
 }
 
 /** Texts the organisation edits: the about page, the service telephone, … */

@@ -17,6 +17,7 @@ import * as contributions from './20261223_0401_contributions.js';
 import * as admin from './20261223_0402_admin.js';
 import * as reflections from './20261223_0403_reflections.js';
 import * as listOrderIndexes from './20261223_0501_list_order_indexes.js';
+import * as loginBackoffPrivatePhotos from './20261225_0601_login_backoff_private_photos.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0402_admin': admin,
   '20261223_0403_reflections': reflections,
   '20261223_0501_list_order_indexes': listOrderIndexes,
+  '20261225_0601_login_backoff_private_photos': loginBackoffPrivatePhotos,
 };

@@ -1,5 +1,5 @@
 /** Admin accounts, their sessions and the login-attempt counters. */
-import type { Insertable } from 'kysely';
+import { sql, type Expression, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { Admin, AdminSessionTable, AdminTable } from '../schema/admin.js';
 
@@ -54,40 +54,86 @@ export async function deleteExpiredAdminSessions(db: Db, now: number): Promise<v
   await db.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
 }
 
+export interface BackOff {
+  /** Tries in a window that need no wait. */
+  readonly free: number;
+  readonly maxWaitMs: number;
+  readonly windowMs: number;
+}
+
+/** The wait after the n-th try of a window: none while free, then 1 s doubling to the ceiling. */
+export function waitAfterTry(n: number, backOff: BackOff): number {
+  if (n < backOff.free) return 0;
+  return Math.min(backOff.maxWaitMs, 1000 * 2 ** Math.min(n - backOff.free, 30));
+}
+
 /**
- * Counts one more login attempt in a scope, in one statement (so parallel attempts cannot
- * slip past the limit), starting a new window when the last one has run out. Answers the
- * number of attempts in the current window, this one included.
+ * Takes one login try in a scope, in one statement (so parallel tries cannot slip past the
+ * limit): refused (null) while the scope's wait runs, else counted, with the wait before its
+ * next try set. A window that has run out starts again. Answers the tries of the window.
  */
-export async function countLoginAttempt(
+export async function takeLoginTry(
   db: Db,
   scope: string,
   now: number,
-  windowMs: number,
-): Promise<number> {
-  const stale = now - windowMs;
+  backOff: BackOff,
+): Promise<number | null> {
+  const stale = now - backOff.windowMs;
+  // The wait as a CASE over the try number; it reaches the ceiling within a few doublings.
+  // The numbers are ours, written into the statement so both databases know their type.
+  const waitOf = (tries: Expression<number>) => {
+    let last = backOff.free;
+    while (waitAfterTry(last, backOff) < backOff.maxWaitMs) last += 1;
+    let wait = sql<number>`${sql.lit(backOff.maxWaitMs)}`;
+    for (let k = last - 1; k >= 1; k -= 1) {
+      wait = sql<number>`case when ${tries} <= ${sql.lit(k)} then ${sql.lit(waitAfterTry(k, backOff))} else ${wait} end`;
+    }
+    return wait;
+  };
   const row = await db
     .insertInto('admin_login_attempts')
-    .values({ scope, window_started_at: now, attempts: 1 })
+    .values({
+      scope,
+      window_started_at: now,
+      attempts: 1,
+      next_try_at: now + waitAfterTry(1, backOff),
+    })
     .onConflict((oc) =>
-      oc.column('scope').doUpdateSet((eb) => ({
-        attempts: eb
-          .case()
-          .when('admin_login_attempts.window_started_at', '<=', stale)
-          .then(1)
-          .else(eb('admin_login_attempts.attempts', '+', 1))
-          .end(),
-        window_started_at: eb
-          .case()
-          .when('admin_login_attempts.window_started_at', '<=', stale)
-          .then(now)
-          .else(eb.ref('admin_login_attempts.window_started_at'))
-          .end(),
-      })),
+      oc
+        .column('scope')
+        .doUpdateSet((eb) => {
+          const tries = eb
+            .case()
+            .when('admin_login_attempts.window_started_at', '<=', stale)
+            .then(1)
+            .else(eb('admin_login_attempts.attempts', '+', 1))
+            .end();
+          return {
+            attempts: tries,
+            window_started_at: eb
+              .case()
+              .when('admin_login_attempts.window_started_at', '<=', stale)
+              .then(now)
+              .else(eb.ref('admin_login_attempts.window_started_at'))
+              .end(),
+            next_try_at: sql<number>`${sql.lit(now)} + ${waitOf(tries)}`,
+          };
+        })
+        .where('admin_login_attempts.next_try_at', '<=', now),
     )
-    .returning(['attempts', 'window_started_at'])
-    .executeTakeFirstOrThrow();
-  return row.attempts;
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? null;
+}
+
+/** When the next try of a scope is allowed (now when it has no counter). */
+export async function nextLoginTryAt(db: Db, scope: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('admin_login_attempts')
+    .select('next_try_at')
+    .where('scope', '=', scope)
+    .executeTakeFirst();
+  return row?.next_try_at ?? null;
 }
 
 export async function clearLoginAttempts(db: Db, scopes: readonly string[]): Promise<void> {
@@ -97,13 +143,4 @@ export async function clearLoginAttempts(db: Db, scopes: readonly string[]): Pro
 /** Counters whose window has run out count nothing any more. */
 export async function deleteStaleLoginAttempts(db: Db, before: number): Promise<void> {
   await db.deleteFrom('admin_login_attempts').where('window_started_at', '<=', before).execute();
-}
-
-export async function loginWindowStart(db: Db, scope: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('admin_login_attempts')
-    .select('window_started_at')
-    .where('scope', '=', scope)
-    .executeTakeFirst();
-  return row?.window_started_at ?? null;
 }

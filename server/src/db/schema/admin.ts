@@ -25,6 +25,8 @@ export interface AdminLoginAttemptTable {
   scope: string;
   window_started_at: number;
   attempts: number;
+  /** No try in this scope before this moment (the back-off after the free tries). */
+  next_try_at: Generated<number>;
 }
 
 /** One line per decision of the organisation, whatever its kind. */
