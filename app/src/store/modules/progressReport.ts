@@ -1,0 +1,83 @@
+/**
+ * The progress report of a wish task: its text and 2 to 4 pictures, loaded from the task's
+ * latest report and sent for audit. Opening the page clears what an earlier report left here.
+ */
+import { defineStore } from 'pinia';
+import { api, isOk } from '../../pubilc/api';
+import {
+  checkSubmission,
+  entriesFromStored,
+  imageList,
+  imageListActions,
+  imageListGetters,
+  type ImageList,
+} from '../imageList';
+
+export interface WishReport {
+  /** The id to send back with the report (the task's, as the server gives it). */
+  id?: number | string;
+  progress_status: string;
+  img: unknown[];
+  /** The task state. */
+  state?: number | string;
+  Reviewfeedback?: string;
+}
+
+export const REPORT_MIN_PICTURES = 2;
+
+const emptyReport = (): WishReport => ({ progress_status: '', img: [] });
+
+interface ProgressReportState extends ImageList {
+  res: WishReport;
+  popBool: boolean;
+}
+
+export const useProgressReportStore = defineStore('progressReport', {
+  state: (): ProgressReportState => ({ ...imageList(), res: emptyReport(), popBool: false }),
+  getters: { ...imageListGetters },
+  actions: {
+    ...imageListActions,
+
+    fillInInstructions(text: string) {
+      this.res.progress_status = text;
+    },
+
+    /** Without a value the pop-up is hidden. */
+    popToggle(show = false) {
+      this.popBool = show;
+    },
+
+    async switchType(query: Record<string, string | undefined>) {
+      this.imgArr = [];
+      this.res = emptyReport();
+      if (query.type === 'wishTask') await this.getWishData(query.id);
+    },
+
+    async getWishData(id: string | undefined) {
+      const res = await api.userWishReport<WishReport>({ id });
+      if (!isOk<WishReport>(res) || !res.data) return;
+      this.imgArr = entriesFromStored(res.data.img, 'whole');
+      this.res = { ...emptyReport(), ...res.data, progress_status: res.data.progress_status ?? '' };
+    },
+
+    /** The checks in order, then the report; true when the server took it (the pop-up shows). */
+    async submitReport(): Promise<boolean> {
+      const passed = checkSubmission({
+        required: [[this.res.progress_status, '请填写汇报']],
+        images: this.newImgArr,
+        min: REPORT_MIN_PICTURES,
+        tooFew: '图片需要上传最少2张',
+        uploading: '图片上传中，无法汇报',
+      });
+      if (!passed) return false;
+      const res = await api.wishProgress({
+        id: this.res.id,
+        progress_status: this.res.progress_status,
+        img: this.newImgArr as string[],
+      });
+      if (!isOk(res)) return false;
+      this.popToggle(true);
+      return true;
+    },
+  },
+});

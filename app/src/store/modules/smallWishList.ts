@@ -1,0 +1,75 @@
+/**
+ * The wish list: the wish types, and the wishes of the chosen type page by page. The type of
+ * the rows held is kept here, so that next pages continue the same filter.
+ */
+import { defineStore } from 'pinia';
+import { platform } from '../../platform';
+import { api, isOk } from '../../pubilc/api';
+import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
+
+export interface WishType {
+  id: number | string;
+  name: string;
+}
+
+/** A row of the list, as the micro-wish card reads it. */
+export interface WishRow {
+  id: number | string;
+  cover?: string;
+  name?: string;
+  views?: number | string;
+  time?: string;
+}
+
+export const WISH_LIST_PAGE = 'pages/smallWishList/smallWishList';
+
+/** A new first page starts at the top, at once; only while the list is the page in front. */
+function scrollListToTop(): void {
+  const { navigation } = platform();
+  if (navigation.getCurrentPages().at(-1)?.route === WISH_LIST_PAGE) navigation.pageScrollTo(0, 0);
+}
+
+interface SmallWishListState extends PagedList<WishRow> {
+  wishTypeNav: WishType[];
+  /** The filter panel's open height in px: its content's height plus 1. */
+  popHeight: number;
+  /** The type of the rows held: "" before any choice, 0 for "全部" chosen. */
+  type: number | string;
+}
+
+export const useSmallWishListStore = defineStore('smallWishList', {
+  state: (): SmallWishListState => ({
+    ...pagedList<WishRow>(10),
+    count: 0,
+    wishTypeNav: [],
+    popHeight: 0,
+    type: '',
+  }),
+  actions: {
+    /** The types, then (not awaited) the first page of every type; also after a failed types call. */
+    async getWishType() {
+      const res = await api.wishType<WishType[]>();
+      if (isOk<WishType[]>(res) && Array.isArray(res.data)) this.wishTypeNav = res.data;
+      void this.getWishList();
+    },
+
+    async getWishList(type: number | string = '') {
+      await loadFirstPage<WishRow>(this, (page, rows) => api.wishList({ page, rows, type }), {
+        shown: () => {
+          this.type = type;
+          scrollListToTop();
+        },
+      });
+    },
+
+    async getListNext() {
+      const type = this.type;
+      await loadNextPage<WishRow>(this, (page, rows) => api.wishList({ page, rows, type }));
+    },
+
+    /** The open height of the filter panel, from its rendered content. */
+    getDomHeight(content: HTMLElement | null | undefined) {
+      if (content) this.popHeight = content.getBoundingClientRect().height + 1;
+    },
+  },
+});
