@@ -247,7 +247,8 @@ export const pages: readonly PageDef[] = [
     path: 'pages/search/search',
     title: '',
     bar: red,
-    search: { editable: true, placeholder: '请输入搜索内容', autoFocus: true },
+    // The server refuses longer keywords.
+    search: { editable: true, placeholder: '请输入搜索内容', autoFocus: true, maxLength: 50 },
     buttons: [{ type: 'text', text: '搜索', fontSize: 18, color: '#FFFFFF' }],
     component: () => import('./pages/search/search.vue'),
   },

@@ -20,6 +20,8 @@ export interface SearchInputDef {
   placeholder: string;
   /** Take the focus when the page opens. */
   autoFocus?: boolean;
+  /** Most characters the member can type. */
+  maxLength?: number;
 }
 
 export interface TitleBarStyle {

@@ -1,0 +1,54 @@
+/** Party news: the news types, and the news of the chosen type page by page. */
+import { defineStore } from 'pinia';
+import type { NewsItem } from '../../components/cards/News.vue';
+import { api, isOk } from '../../pubilc/api';
+import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
+
+export interface NewsType {
+  id: number | string;
+  name: string;
+}
+
+interface PartyNewsState extends PagedList<NewsItem> {
+  newsTypeNav: NewsType[];
+  /** The type of the rows held; "" = all types. */
+  type: string | number;
+}
+
+const typeOf = (type: unknown): string | number =>
+  typeof type === 'string' || typeof type === 'number' ? type : '';
+
+export const usePartyNewsStore = defineStore('partyNews', {
+  state: (): PartyNewsState => ({ ...pagedList<NewsItem>(10), newsTypeNav: [], type: '' }),
+  actions: {
+    assignmentA(types: NewsType[]) {
+      this.newsTypeNav = types;
+    },
+    assignmentB(list: NewsItem[]) {
+      this.list = list;
+    },
+
+    /** The types; the first page of all news is started at once and not waited for. */
+    async getNewsType() {
+      const res = await api.NewsType<NewsType[]>({ page: this.page, rows: 10, type: '' });
+      void this.getNewsList({ type: '' });
+      if (isOk(res) && Array.isArray(res.data)) this.assignmentA(res.data);
+    },
+
+    async getNewsList({ type }: { type?: unknown } = {}) {
+      const filter = typeOf(type);
+      await loadFirstPage<NewsItem>(
+        this,
+        (page, rows) => api.NewsList({ page, rows, type: filter }),
+        { assign: (list) => this.assignmentB(list), shown: () => (this.type = filter) },
+      );
+    },
+
+    async getListNext() {
+      const filter = this.type;
+      await loadNextPage<NewsItem>(this, (page, rows) =>
+        api.NewsList({ page, rows, type: filter }),
+      );
+    },
+  },
+});
