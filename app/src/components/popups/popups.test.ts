@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineStore } from 'pinia';
 import PopupCall from './PopupCall.vue';
 import PopupSubmit from './PopupSubmit.vue';
 import SharePopup from './SharePopup.vue';
 import Loading from './Loading.vue';
-import { modules, useAppStore } from '../../store';
+import { useAppStore } from '../../store';
 import { api } from '../../pubilc/api';
 import { settings } from '../../settings';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
@@ -46,81 +45,30 @@ describe('PopupCall', () => {
 });
 
 describe('PopupSubmit', () => {
-  const saved = { ...modules };
-  afterEach(() => {
-    for (const key of Object.keys(modules)) delete modules[key];
-    Object.assign(modules, saved);
-  });
-
-  /** Stand-ins for the modules whose hooks the pop-up calls. */
-  function installModules() {
-    const useProgressReport = defineStore('progressReport', {
-      state: () => ({ popBool: true }),
-      actions: {
-        popToggle(flag?: boolean) {
-          this.popBool = flag ?? false;
-        },
-      },
-    });
-    const usePublished = defineStore('published', {
-      state: () => ({ popBool: true }),
-      actions: {
-        popToggle(flag?: boolean) {
-          this.popBool = flag ?? false;
-        },
-      },
-    });
-    const useWishTask = defineStore('wishTask', {
-      state: () => ({ id: '12' }),
-      actions: {
-        async getwishTaskDetails(id?: string) {
-          await api.taskWishDetails({ id: id ?? this.id });
-        },
-      },
-    });
-    Object.assign(modules, {
-      progressReport: useProgressReport,
-      published: usePublished,
-      wishTask: useWishTask,
-    });
-    return { report: useProgressReport(), published: usePublished() };
-  }
-
-  const close = async (callback?: number) => {
+  const close = async (afterBack?: () => void) => {
     t.fake.stack.push({ route: 'pages/wishTask/wishTask', query: {} });
     t.fake.stack.push({ route: 'pages/progressReport/progressReport', query: {} });
-    const wrapper = mount(PopupSubmit, { props: { paymentMask: true, callback } });
+    const wrapper = mount(PopupSubmit, { props: { paymentMask: true, afterBack } });
     expect(wrapper.text()).toContain('提交成功');
     expect(wrapper.text()).toContain('请耐心等待审核');
     await wrapper.find('.popup-submit__close').trigger('click');
     await flushPromises();
   };
 
-  it('should only go back one page with callback 0', async () => {
-    const { report, published } = installModules();
+  it('should only go back one page without a hook', async () => {
     await close();
     expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
-    expect([report.popBool, published.popBool]).toEqual([true, true]);
     expect(t.fake.requests).toEqual([]);
   });
 
-  it('should go back and reload the wish task with callback 1', async () => {
-    const { report, published } = installModules();
-    await close(1);
-    expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
-    expect([report.popBool, published.popBool]).toEqual([false, true]);
+  it("should go back, then run the page's hook with the page behind in front", async () => {
+    const inFront: string[] = [];
+    await close(() => {
+      inFront.push(t.fake.stack.at(-1)!.route);
+      void api.taskWishDetails({ id: '12' });
+    });
+    expect(inFront).toEqual(['pages/wishTask/wishTask']);
     expect(t.sent('/api/wish/getTaskWish').map((r) => r.fields)).toEqual([{ id: '12' }]);
-  });
-
-  it('should go back and hide the opinion pop-up with callback 2', async () => {
-    const { report, published } = installModules();
-    await close(2);
-    expect([report.popBool, published.popBool]).toEqual([true, false]);
-  });
-
-  it('should still go back while the modules it reloads do not exist', async () => {
-    await close(1);
-    expect(t.fake.stack.at(-1)?.route).toBe('pages/wishTask/wishTask');
   });
 
   it('should not close on a tap on the dimmed layer', async () => {
