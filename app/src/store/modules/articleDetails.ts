@@ -166,6 +166,13 @@ export const useArticleDetailsStore = defineStore('articleDetails', {
       if (typeof res.msg === 'string' && res.msg !== '') centreToast(res.msg);
     },
 
+    /** A reflection on this article was accepted: the server takes no second one while it stands. */
+    reflectionWritten(articleId: Id) {
+      if (this.id !== null && String(this.id) === String(articleId)) {
+        this.res = { ...this.res, examine_record: false };
+      }
+    },
+
     /** The server decides whether the reading earns points; the answer is not read. */
     async addReadingRecord() {
       await api.getCreditApi({ id: this.id });
