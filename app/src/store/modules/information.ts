@@ -20,8 +20,8 @@ export const useInformationStore = defineStore('information', {
       this.list = list;
     },
 
-    async getList() {
-      await loadFirstPage<MessageRow>(this, (page, rows) => api.informationList({ page, rows }), {
+    getList(): Promise<boolean> {
+      return loadFirstPage<MessageRow>(this, (page, rows) => api.informationList({ page, rows }), {
         assign: (list) => this.assignmentB(list),
       });
     },

@@ -13,8 +13,8 @@ export const usePartyListStore = defineStore('partyList', {
   state: (): PagedList<MemberItem> => pagedList<MemberItem>(10),
   actions: {
     /** Changes nothing unless the server answered with code 200. */
-    async getData() {
-      await loadFirstPage<MemberItem>(this, (page, rows) => api.partyList({ page, rows }));
+    getData(): Promise<boolean> {
+      return loadFirstPage<MemberItem>(this, (page, rows) => api.partyList({ page, rows }));
     },
 
     async getListNext() {

@@ -35,9 +35,9 @@ export const usePartyNewsStore = defineStore('partyNews', {
       if (isOk(res) && Array.isArray(res.data)) this.assignmentA(res.data);
     },
 
-    async getNewsList({ type }: { type?: unknown } = {}) {
+    getNewsList({ type }: { type?: unknown } = {}): Promise<boolean> {
       const filter = typeOf(type);
-      await loadFirstPage<NewsItem>(
+      return loadFirstPage<NewsItem>(
         this,
         (page, rows) => api.NewsList({ page, rows, type: filter }),
         { assign: (list) => this.assignmentB(list), shown: () => (this.type = filter) },
