@@ -62,7 +62,7 @@ describe('the home page', () => {
       await makeArticle(t, 'news', { title: `要闻${i}`, published_at: t.clock.now() + i * MINUTE });
     }
     t.app.services.contentProviders.wishes.latest = (limit) =>
-      Promise.resolve([{ id: 1, name: `最新${limit}个心愿` }]);
+      Promise.resolve([{ id: 1, cover: '', name: `最新${limit}个心愿`, views: 0, time: '' }]);
     t.app.services.contentProviders.hotTopics.latestContent = () => Promise.resolve('热点内容');
 
     const answer = await t.post(CALLS.indexData.path);
@@ -85,7 +85,7 @@ describe('the home page', () => {
     expect(data.announcement).toEqual({ title: '新公告' });
     expect(data.hot).toEqual({ content: '热点内容' });
     expect(data.img).toEqual(expect.stringContaining(gridKey));
-    expect(data.wish).toEqual([{ id: 1, name: '最新4个心愿' }]);
+    expect(data.wish).toEqual([{ id: 1, cover: '', name: '最新4个心愿', views: 0, time: '' }]);
     expect(data.party).toEqual([{ id: star, name: '李明', designation: '党员先锋岗', img: '' }]);
     const news = data.news as Array<Record<string, unknown>>;
     expect(news.map((row) => row.title)).toEqual(['要闻6', '要闻5', '要闻4', '要闻3', '要闻2']);
@@ -155,18 +155,19 @@ describe('search', () => {
 
   it('should hand other kinds to their providers with the keyword as typed', async () => {
     const t = await createTestApp();
+    const activityCard = { id: 7, img: '', name: '活动', dead_time: '', completed: 0 };
     const { token } = await makeLoggedInMember(t);
     const asked: unknown[] = [];
     t.app.services.contentProviders.activities.search = (keyword, window, viewer) => {
       asked.push([keyword, window, viewer.member !== null]);
-      return Promise.resolve([{ id: 7, name: '活动' }]);
+      return Promise.resolve([activityCard]);
     };
     const answer = await t.post(
       CALLS.searchApi.path,
       { search: ' 活动 ', type: 2, page: 2, rows: 5 },
       token,
     );
-    expect(answer.data).toEqual([{ id: 7, name: '活动' }]);
+    expect(answer.data).toEqual([activityCard]);
     expect(asked).toEqual([[' 活动 ', { offset: 5, limit: 5 }, true]]);
   });
 

@@ -7,6 +7,7 @@
  */
 import { CALLS } from '@vellora/contract';
 import type { CallName, CallSpec } from '@vellora/contract';
+import type { AnswerOf } from '@vellora/contract/answers';
 import type { FormFields, FormValue, NetworkFailure } from '../platform';
 import { encodeForm } from '../platform/request';
 import { http } from './http';
@@ -30,7 +31,7 @@ export type CallFields<K extends CallName> = K extends 'changeUser'
     ? Record<string, never>
     : { [F in Spec<K>['fields'][number]]?: FormValue };
 
-type Call<K extends CallName> = <D = unknown>(
+type Call<K extends CallName> = <D = AnswerOf<K>>(
   fields?: CallFields<K>,
 ) => Promise<ApiResult<D> | (Spec<K> extends { whole: true } ? FailedWhole : FailedData)>;
 

@@ -2,6 +2,7 @@
  * Logging in by SMS code (the first login registers the number) and moving an account to a
  * new number, proven by a code sent to that number.
  */
+import type { LoginResult } from '@vellora/contract/answers';
 import { isUniqueViolation } from '../db/errors.js';
 import {
   findMemberByPhone,
@@ -47,7 +48,7 @@ export function createAccountService(
     },
 
     /** Checks the code, registers a new number, and opens a login: all or nothing. */
-    async login(phone: string, code: string): Promise<{ token: string }> {
+    async login(phone: string, code: string): Promise<LoginResult> {
       const codeId = await codes.verify(phone, 'login', code);
       const run = () =>
         db.transaction().execute(async (trx) => {

@@ -2,6 +2,13 @@
  * Activities: the lists and details members read, registration and its cancellation, and the
  * location sign-in, whose accepted form awards the activity's points in the same transaction.
  */
+import type {
+  ActivityDetail,
+  ActivityRow,
+  IdName,
+  MyActivityRow,
+  Participant,
+} from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as activities from '../db/repositories/activities.js';
 import * as registrations from '../db/repositories/activityRegistrations.js';
@@ -48,16 +55,6 @@ export const ACTIVITY_MESSAGES = {
 /** An accepted sign-in earns 2 points in the category of the activity's type. */
 export const ACTIVITY_POINTS = { reason: 'activity', points: 2 } as const;
 
-/** The row of the activity card. `read` is present only for members: true = not opened yet. */
-export interface ActivityRow {
-  id: number;
-  img: string;
-  read?: boolean;
-  name: string;
-  dead_time: string;
-  completed: number;
-}
-
 /** What an activity card is made of. */
 interface ActivityCardSource {
   readonly id: number;
@@ -93,7 +90,7 @@ export function createActivityService(
   }
 
   return {
-    types: () => activities.listActivityTypes(db),
+    types: (): Promise<IdName[]> => activities.listActivityTypes(db),
 
     async list(
       typeId: number | null,
@@ -157,7 +154,7 @@ export function createActivityService(
         sign: registration !== undefined,
         apply: registration?.signed_in_at != null,
         situtation: situationOf(activity, now),
-      };
+      } satisfies ActivityDetail;
     },
 
     async participants(id: number, paging: PageRequest, baseUrl: string) {
@@ -170,7 +167,7 @@ export function createActivityService(
           img: memberPictureOf(row, baseUrl),
           name: memberNameOf(row),
           create_time: time(row.registered_at),
-        })),
+        })) satisfies Participant[],
       };
     },
 
@@ -272,7 +269,7 @@ export function createActivityService(
           img: pictureOf(row.cover_key, baseUrl),
           name: row.name,
           state: myActivityStateOf(row, row, now),
-        })),
+        })) satisfies MyActivityRow[],
       };
     },
 

@@ -1,4 +1,5 @@
 /** The organisation's announcements: the newest first, each with its rich-text body. */
+import type { AnnouncementDetail, AnnouncementRow } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as announcements from '../db/repositories/announcements.js';
 import { AppError, Code } from '../errors.js';
@@ -19,7 +20,7 @@ export function createAnnouncementService({ db, config }: Deps) {
           id: row.id,
           title: row.title,
           create_time: time(row.published_at),
-        })),
+        })) satisfies AnnouncementRow[],
       };
     },
 
@@ -38,7 +39,7 @@ export function createAnnouncementService({ db, config }: Deps) {
         title: row.title,
         create_time: time(row.published_at),
         content: withPictureBase(row.content, baseUrl),
-      };
+      } satisfies AnnouncementDetail;
     },
   };
 }

@@ -3,6 +3,13 @@
  * open recorded), comments. Both kinds work the same; study details add the reading reward and
  * the reflection entry.
  */
+import type {
+  ArticleCard,
+  Comment,
+  IdName,
+  NewsDetail,
+  StudyDetail,
+} from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import { pageArticleComments, insertArticleComment } from '../db/repositories/articleComments.js';
 import { openedArticleIds, recordArticleOpened } from '../db/repositories/articleReads.js';
@@ -29,21 +36,6 @@ export const ARTICLE_MESSAGES = {
 
 /** The points reason of reading a study article (its source is the article id). */
 export const READING_REASON = 'reading';
-
-/** The record the news card reads; `read` only for members (true: not opened yet). */
-export interface ArticleCard {
-  id: number;
-  /** "news" opens the article page as news; anything else as a study article. */
-  type: 'news' | 'study';
-  title: string;
-  img: string;
-  view: number;
-  /** The number of comments (the card reads `apply`, or `number` when that is 0). */
-  apply: number;
-  number: number;
-  time: string;
-  read?: boolean;
-}
 
 export const COLLECTION_KIND_OF: Record<ArticleKind, CollectionKindValue> = {
   news: CollectionKind.news,
@@ -123,7 +115,7 @@ export function createArticleService({ db, clock, config }: Deps) {
   }
 
   return {
-    types: (kind: ArticleKind) => articles.listArticleTypes(db, kind),
+    types: (kind: ArticleKind): Promise<IdName[]> => articles.listArticleTypes(db, kind),
 
     async list(
       kind: ArticleKind,
@@ -165,7 +157,7 @@ export function createArticleService({ db, clock, config }: Deps) {
         create_time: time(article.published_at),
         content: withPictureBase(article.content, viewer.baseUrl),
         collection,
-      };
+      } satisfies NewsDetail;
       if (kind === 'news') return record;
       return {
         ...record,
@@ -174,7 +166,7 @@ export function createArticleService({ db, clock, config }: Deps) {
           : false,
         // Not while the member's reflection on it waits for the audit or has passed.
         examine_record: member ? await mayWriteReflection(db, member.id, id) : false,
-      };
+      } satisfies StudyDetail;
     },
 
     async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
@@ -188,7 +180,7 @@ export function createArticleService({ db, clock, config }: Deps) {
           name: memberNameOf(row),
           create_time: time(row.created_at),
           comment: row.comment,
-        })),
+        })) satisfies Comment[],
       };
     },
 

@@ -2,6 +2,7 @@
  * Members' collections of news, activities and study articles: the toggle of the collection
  * button, the list with its kind filter, and the deletion of ticked rows.
  */
+import type { CollectionRow } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as collections from '../db/repositories/collections.js';
 import {
@@ -85,7 +86,7 @@ export function createCollectionService(
             type_id: row.kind,
             activity_id: row.target_id,
             create_time: displayTime(row.created_at, config.timeZone),
-          };
+          } satisfies CollectionRow;
         }),
       };
     },

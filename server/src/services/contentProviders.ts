@@ -4,6 +4,7 @@
  * provider once in `services/index.ts`. Until then the defaults answer empty lists and zeros,
  * and no activity can be collected.
  */
+import type { ActivityRow, WishRow } from '@vellora/contract/answers';
 import type { Member } from '../db/schema.js';
 
 /** Who is asking, and the base address for picture links in the answer. */
@@ -31,14 +32,14 @@ export interface CollectionTargets {
 
 export interface WishProvider {
   /** The newest open wishes for the home page, as the micro-wish card reads them. */
-  latest(limit: number, viewer: Viewer): Promise<unknown[]>;
+  latest(limit: number, viewer: Viewer): Promise<WishRow[]>;
   /** Wishes whose name holds the keyword literally, as the micro-wish card reads them. */
-  search(keyword: string, window: Window, viewer: Viewer): Promise<unknown[]>;
+  search(keyword: string, window: Window, viewer: Viewer): Promise<WishRow[]>;
 }
 
 export interface ActivityProvider {
   /** Activities whose name holds the keyword literally, as the activity card reads them. */
-  search(keyword: string, window: Window, viewer: Viewer): Promise<unknown[]>;
+  search(keyword: string, window: Window, viewer: Viewer): Promise<ActivityRow[]>;
   /** Activities the member has not opened yet (the badge of the activity tab). */
   unreadCount(memberId: number): Promise<number>;
   readonly collectionTargets: CollectionTargets;

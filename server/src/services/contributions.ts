@@ -2,6 +2,7 @@
  * Members' contributions: suggestions (with a title, listed and shown back to their author)
  * and the viewpoint kinds and feedback (sent only). Each waits for the organisation's audit.
  */
+import type { SuggestionDetail, SuggestionRow } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as contributions from '../db/repositories/contributions.js';
 import type { Member } from '../db/schema.js';
@@ -29,19 +30,6 @@ export interface Submission {
   readonly title?: string;
   readonly content: string;
   readonly pictures: readonly string[];
-}
-
-export interface SuggestionRow {
-  id: number;
-  title: string;
-  suggestion: string;
-  state: AuditStateValue;
-  create_time: string;
-}
-
-export interface SuggestionDetail extends SuggestionRow {
-  imglist: string[];
-  Reviewfeedback: string;
 }
 
 export function createContributionService(

@@ -2,6 +2,7 @@
  * The daily sign-in (打卡): one point once per calendar day in the organisation's time zone,
  * and the strip of days the points page shows with the days signed.
  */
+import type { Earned, SignInStrip } from '@vellora/contract/answers';
 import { DateTime } from 'luxon';
 import { calendarDay } from '../clock.js';
 import { daysWithEntry } from '../db/repositories/points.js';
@@ -21,21 +22,6 @@ export const SIGN_IN_MESSAGES = {
 const DAYS_BEFORE = 4;
 const DAYS_AFTER = 5;
 
-export interface StripDay {
-  /** The day as a number, e.g. 20260310. */
-  id: number;
-  /** "03.10": how the strip labels a day; `today` uses the same form. */
-  data: string;
-  sign: boolean;
-}
-
-export interface SignInStrip {
-  today: string;
-  date: StripDay[];
-  /** The member's score. */
-  myIntegral: number;
-}
-
 const label = (day: DateTime) => day.toFormat('MM.dd');
 
 export function createDailySignInService(
@@ -43,7 +29,7 @@ export function createDailySignInService(
   { points }: { points: PointsService },
 ) {
   return {
-    async signIn(member: Member): Promise<{ score: number; credit: number }> {
+    async signIn(member: Member): Promise<Earned> {
       const day = calendarDay(clock.now(), config.timeZone);
       const outcome = await points.award(db, {
         memberId: member.id,

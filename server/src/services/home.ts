@@ -3,6 +3,13 @@
  * and party members, and the tab badges. Wishes, activities and hot topics come from their
  * domains' providers.
  */
+import type {
+  HomeData,
+  IdName,
+  SearchAll,
+  SearchResult,
+  UnopenedCounts,
+} from '@vellora/contract/answers';
 import { countUnopenedArticles } from '../db/repositories/articleReads.js';
 import { latestArticles, searchArticles } from '../db/repositories/articles.js';
 import { homePictures, hotSearches } from '../db/repositories/homePage.js';
@@ -23,7 +30,6 @@ export const HOME_NEWS = 5;
 export const SEARCH_TYPES = { all: 0, wish: 1, activity: 2, news: 3, party: 4 } as const;
 export type SearchType = (typeof SEARCH_TYPES)[keyof typeof SEARCH_TYPES];
 type SearchKind = Exclude<keyof typeof SEARCH_TYPES, 'all'>;
-const SEARCH_KINDS = ['wish', 'activity', 'news', 'party'] as const satisfies SearchKind[];
 const KIND_OF_TYPE: Record<Exclude<SearchType, 0>, SearchKind> = {
   1: 'wish',
   2: 'activity',
@@ -47,10 +53,7 @@ export function createHomeService(
     return articleCardsOf(db, 'news', rows, viewer, config.timeZone);
   }
 
-  const searchers: Record<
-    SearchKind,
-    (keyword: string, window: Window, viewer: Viewer) => Promise<unknown[]>
-  > = {
+  const searchers = {
     wish: (keyword, window, viewer) => providers.wishes.search(keyword, window, viewer),
     activity: (keyword, window, viewer) => providers.activities.search(keyword, window, viewer),
     news: async (keyword, window, viewer) =>
@@ -59,7 +62,10 @@ export function createHomeService(
       (await searchPartyMembers(db, keyword, window)).map((row) =>
         partyMemberCardOf(row, viewer.baseUrl),
       ),
-  };
+  } satisfies Record<
+    SearchKind,
+    (keyword: string, window: Window, viewer: Viewer) => Promise<SearchResult>
+  >;
 
   return {
     async homePage(viewer: Viewer) {
@@ -86,18 +92,26 @@ export function createHomeService(
         wish,
         party,
         news: await newsCards(news, viewer),
-      };
+      } satisfies HomeData;
     },
 
-    topSearches: () => hotSearches(db),
+    topSearches: (): Promise<IdName[]> => hotSearches(db),
 
     /** Type 0 answers the four lists by kind; types 1 to 4 the list of that kind. */
-    async search(keyword: string, type: SearchType, window: Window, viewer: Viewer) {
+    async search(
+      keyword: string,
+      type: SearchType,
+      window: Window,
+      viewer: Viewer,
+    ): Promise<SearchResult> {
       if (type !== SEARCH_TYPES.all) return searchers[KIND_OF_TYPE[type]](keyword, window, viewer);
-      const [wish, activity, news, party] = await Promise.all(
-        SEARCH_KINDS.map((kind) => searchers[kind](keyword, window, viewer)),
-      );
-      return { wish, activity, news, party };
+      const [wish, activity, news, party] = await Promise.all([
+        searchers.wish(keyword, window, viewer),
+        searchers.activity(keyword, window, viewer),
+        searchers.news(keyword, window, viewer),
+        searchers.party(keyword, window, viewer),
+      ]);
+      return { wish, activity, news, party } satisfies SearchAll;
     },
 
     /** The badges of the study and activity tabs: what the member has not opened yet. */
@@ -106,7 +120,7 @@ export function createHomeService(
         countUnopenedArticles(db, 'study', member.id),
         providers.activities.unreadCount(member.id),
       ]);
-      return { studyCount, activityCount };
+      return { studyCount, activityCount } satisfies UnopenedCounts;
     },
   };
 }

@@ -2,6 +2,13 @@
  * Hot topics: members publish them for audit; adopted ones are published to everyone. The
  * author reads back and deletes only their own topics.
  */
+import type {
+  HotTopicDetail,
+  HotTopicRow,
+  OwnHotTopic,
+  OwnHotTopicRow,
+  Page,
+} from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as topics from '../db/repositories/hotTopics.js';
 import { insertPictureList, pictureListOf } from '../db/repositories/pictureLists.js';
@@ -63,7 +70,7 @@ export function createHotTopicService(
           create_time: time(row.submitted_at),
           img: memberPictureOf(row, baseUrl),
           name: memberNameOf(row),
-        })),
+        })) satisfies HotTopicRow[],
       };
     },
 
@@ -83,7 +90,7 @@ export function createHotTopicService(
           picturesOf(pictures),
         spots_number: topic.spots + (topic.state === HotState.adopted ? 1 : 0),
         create_time: time(topic.submitted_at),
-      };
+      } satisfies HotTopicDetail;
     },
 
     async publish(member: Member, draft: HotTopicDraft, baseUrl: string): Promise<number> {
@@ -121,7 +128,7 @@ export function createHotTopicService(
         imglist: await picturesOfTopic(id, baseUrl),
         state: topic.state,
         Reviewfeedback: topic.feedback,
-      };
+      } satisfies OwnHotTopic;
     },
 
     async mine(member: Member, state: HotStateValue | null, paging: PageRequest) {
@@ -129,7 +136,7 @@ export function createHotTopicService(
         state,
         ...pageWindow(paging),
       });
-      return { list: rows, count };
+      return { list: rows, count } satisfies Page<OwnHotTopicRow>;
     },
 
     /** Deletes the member's own topics among the ids; ids of others' topics are ignored. */

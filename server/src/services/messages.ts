@@ -2,6 +2,7 @@
  * The member's messages (to the member or to everyone): the list with read marks, the detail
  * that marks a message read, and the unread flag of the personal centre.
  */
+import type { MessageDetail, MessageRow } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import * as messages from '../db/repositories/messages.js';
 import type { Member } from '../db/schema.js';
@@ -32,7 +33,7 @@ export function createMessageService({ db, clock, config }: Deps) {
           content: row.summary || summaryOf(row.content),
           create_time: time(row.created_at),
           record: row.read_at !== null,
-        })),
+        })) satisfies MessageRow[],
       };
     },
 
@@ -46,7 +47,7 @@ export function createMessageService({ db, clock, config }: Deps) {
         title: row.title,
         create_time: time(row.created_at),
         content: withPictureBase(row.content, baseUrl),
-      };
+      } satisfies MessageDetail;
     },
   };
 }

@@ -1,4 +1,5 @@
 /** The party members the organisation introduces: the list, the details, the home page's stars. */
+import type { PartyMemberCard, PartyMemberDetail } from '@vellora/contract/answers';
 import * as partyMembers from '../db/repositories/partyMembers.js';
 import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
@@ -8,15 +9,10 @@ import { withPictureBase } from './richText.js';
 
 export const PARTY_MESSAGES = { notFound: '该党员不存在' } as const;
 
-/** The record the member card reads. */
-export interface PartyMemberCard {
-  id: number;
-  name: string;
-  designation: string;
-  img: string;
-}
-
-export function partyMemberCardOf(row: partyMembers.PartyMemberCardRow, baseUrl: string) {
+export function partyMemberCardOf(
+  row: partyMembers.PartyMemberCardRow,
+  baseUrl: string,
+): PartyMemberCard {
   return {
     id: row.id,
     name: row.name,
@@ -43,7 +39,7 @@ export function createPartyMemberService({ db }: Deps) {
       return {
         ...partyMemberCardOf(row, baseUrl),
         introduce: withPictureBase(row.introduce, baseUrl),
-      };
+      } satisfies PartyMemberDetail;
     },
   };
 }

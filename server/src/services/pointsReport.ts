@@ -2,6 +2,14 @@
  * What a member reads about their own points: the score, the history of gains and losses, one
  * entry's detail, the figures of the rules page; and the explanation texts everyone may read.
  */
+import type {
+  Credit,
+  Description,
+  EntryDetail,
+  HistoryItem,
+  RulesPage,
+  RulesSummary,
+} from '@vellora/contract/answers';
 import { calendarDay, displayTime } from '../clock.js';
 import * as ledger from '../db/repositories/points.js';
 import { readSiteContent, SiteKey } from '../db/repositories/siteContent.js';
@@ -17,34 +25,8 @@ export const POINTS_REPORT_MESSAGES = {
   noEntry: '该积分记录不存在',
 } as const;
 
-export interface HistoryItem {
-  id: number;
-  /** What the points were for: the entry's title. */
-  content: string;
-  /** Without sign; 0 for an entry that cleared the score. */
-  score: number;
-  create_time: string;
-}
-
-export interface EntryDetail {
-  id: number;
-  type: PointKindValue;
-  title: string;
-  content: string;
-  score: number;
-  /** '' when the scorer wrote none. */
-  remark: string;
-  /** Picture addresses; null when the entry has none, so the page leaves the block out. */
-  imglist: string[] | null;
-  feedback: string;
-  create_time: string;
-}
-
-/** The rules page's figures: score, today's gain, and the gains per category. */
-export type RulesSummary = Record<PointCategory, number> & {
-  userintegral: number;
-  todayCredit: number;
-};
+// The rules page's figures name every category of the ledger.
+POINT_CATEGORIES satisfies readonly (keyof RulesSummary)[];
 
 function isCategory(category: string | null): category is PointCategory {
   return POINT_CATEGORIES.includes(category as PointCategory);
@@ -57,7 +39,7 @@ export function createPointsReportService(
   const time = (ms: number) => displayTime(ms, config.timeZone);
 
   return {
-    async credit(member: Member): Promise<{ credit: number }> {
+    async credit(member: Member): Promise<Credit> {
       return { credit: await points.balance(member.id) };
     },
 
@@ -135,12 +117,12 @@ export function createPointsReportService(
       return { userintegral: balance, todayCredit, ...sums };
     },
 
-    descriptions() {
+    descriptions(): Promise<Description[]> {
       return ledger.listDescriptions(db);
     },
 
     /** The rich-text rules page the organisation writes. */
-    async rulesPage(): Promise<{ content: string }> {
+    async rulesPage(): Promise<RulesPage> {
       const content = await readSiteContent(db, [SiteKey.scoreRules]);
       return { content: content.score_rules ?? '' };
     },

@@ -2,6 +2,7 @@
  * The member's profile as the app reads it, its changes, and the organisation lists (communities
  * and their branches) that the profile chooses from.
  */
+import type { IdName, MemberCommunity, Profile } from '@vellora/contract/answers';
 import type { Updateable } from 'kysely';
 import { calendarDay, displayTime } from '../clock.js';
 import { findMemberById, updateMember } from '../db/repositories/members.js';
@@ -47,7 +48,7 @@ export function createProfileService(
   { db, clock, config }: Deps,
   { uploads }: { uploads: UploadService },
 ) {
-  async function profileOf(member: Member, baseUrl: string) {
+  async function profileOf(member: Member, baseUrl: string): Promise<Profile> {
     const community = member.community_id
       ? await organisation.findCommunity(db, member.community_id)
       : undefined;
@@ -68,7 +69,7 @@ export function createProfileService(
       party_time: member.party_date ?? '',
       log_time: displayTime(member.registered_at, config.timeZone),
       check: member.check_state,
-    };
+    } satisfies Profile;
   }
 
   async function branchChange(member: Member, change: ProfileChange): Promise<number | null> {
@@ -134,16 +135,16 @@ export function createProfileService(
     },
 
     /** Where the community page opens; 204 while the member has chosen no community. */
-    communityOf(member: Member) {
+    communityOf(member: Member): MemberCommunity {
       if (member.community_id === null) {
         throw new AppError(Code.profileIncomplete, PROFILE_MESSAGES.incomplete);
       }
       return { department: member.branch_id ?? '', community_id: member.community_id };
     },
 
-    communities: () => organisation.listCommunities(db),
+    communities: (): Promise<IdName[]> => organisation.listCommunities(db),
 
-    async branches(communityId: number) {
+    async branches(communityId: number): Promise<IdName[]> {
       if (!(await organisation.findCommunity(db, communityId))) {
         throw new AppError(Code.notFound, PROFILE_MESSAGES.noCommunity);
       }

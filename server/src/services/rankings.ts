@@ -3,6 +3,7 @@
  * in the organisation's time zone). Pages read ranks by index, so they cost the same however
  * many members there are.
  */
+import type { RankingPage, SimpleRankingPage } from '@vellora/contract/answers';
 import { calendarDay } from '../clock.js';
 import type { Db } from '../db/database.js';
 import * as rankings from '../db/repositories/rankings.js';
@@ -11,28 +12,9 @@ import { createRankingCache } from './rankingCache.js';
 import type { Member } from '../db/schema.js';
 import { RankingKind, type RankingKindValue, type RankingSnapshot } from '../db/schema/points.js';
 import { maskMobile } from '../domain/phone.js';
-import type { Page, PageRequest } from '../http/paging.js';
+import type { PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
-
-export interface RankingRow {
-  ringking: number;
-  img: string;
-  name: string;
-  /** Without sign: gained or lost points are positive; a total may be below zero. */
-  score: number;
-  up: boolean;
-}
-
-export interface SimpleRankingRow {
-  ranking: number;
-  img: string;
-  name: string;
-  integral: number;
-}
-
-/** A page of a ranking and the member's own rank in it ("" for visitors and the unranked). */
-export type RankingPage<T> = Page<T> & { userlist: number | '' };
 
 const COUNT_OF = {
   [RankingKind.gained]: 'gained_count',
@@ -114,7 +96,7 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
       page: PageRequest,
       member: Member | null,
       baseUrl: string,
-    ): Promise<RankingPage<RankingRow>> {
+    ): Promise<RankingPage> {
       const { snapshot, ranked, own } = await pageOf(kind, page, member);
       return {
         list: ranked.map((row) => ({
@@ -134,7 +116,7 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
       page: PageRequest,
       member: Member | null,
       baseUrl: string,
-    ): Promise<RankingPage<SimpleRankingRow>> {
+    ): Promise<SimpleRankingPage> {
       const { snapshot, ranked, own } = await pageOf(RankingKind.total, page, member);
       return {
         list: ranked.map((row) => ({

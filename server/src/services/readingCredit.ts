@@ -3,6 +3,7 @@
  * once, and only when at least 15 seconds have passed since the member last opened it. The
  * server checks the time itself; the app's timer only decides when to ask.
  */
+import type { Earned } from '@vellora/contract/answers';
 import { findArticle } from '../db/repositories/articles.js';
 import { lastStudyOpenedAt } from '../db/repositories/study.js';
 import type { Member } from '../db/schema.js';
@@ -25,7 +26,7 @@ export function createReadingCreditService(
   { points }: { points: PointsService },
 ) {
   return {
-    async credit(member: Member, studyId: number): Promise<{ score: number; credit: number }> {
+    async credit(member: Member, studyId: number): Promise<Earned> {
       const article = await findArticle(db, 'study', studyId);
       if (!article) throw new AppError(Code.notFound, READING_MESSAGES.noArticle);
       const sourceKey = String(studyId);

@@ -4,6 +4,7 @@
  * again by its author; any may be deleted. A member has at most one standing reflection
  * (waiting or passed) per article: while it stands the article offers no new one.
  */
+import type { ReflectionDetail, ReflectionRow } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -23,19 +24,6 @@ export const REFLECTION_MESSAGES = {
   alreadyWritten: '您已提交过这篇文章的心得',
   notRefused: '只有未通过的心得可以修改后重新提交',
 } as const;
-
-export interface ReflectionRow {
-  id: number;
-  study_id: number;
-  title: string;
-  content: string;
-  state: AuditStateValue;
-  create_time: string;
-}
-
-export interface ReflectionDetail extends ReflectionRow {
-  feedback: string;
-}
 
 /**
  * Whether the member may write a reflection on the study article: not while one of theirs

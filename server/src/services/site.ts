@@ -1,4 +1,5 @@
 /** What the organisation tells every visitor: service telephone, about page, newest release. */
+import type { AboutUs, Release, ServicePhone } from '@vellora/contract/answers';
 import { readSiteContent, SiteKey } from '../db/repositories/siteContent.js';
 import type { Deps } from './deps.js';
 
@@ -15,18 +16,18 @@ export function compareVersions(a: string, b: string): number {
 
 export function createSiteService({ db, config }: Deps) {
   return {
-    async servicePhone(): Promise<{ phone: string }> {
+    async servicePhone(): Promise<ServicePhone> {
       const content = await readSiteContent(db, [SiteKey.servicePhone]);
       return { phone: content.service_phone ?? '' };
     },
 
-    async aboutUs(): Promise<{ title: string; content: string }> {
+    async aboutUs(): Promise<AboutUs> {
       const content = await readSiteContent(db, [SiteKey.aboutTitle, SiteKey.aboutContent]);
       return { title: content.about_title ?? '', content: content.about_content ?? '' };
     },
 
     /** Whether an app of `version` should update, and to what. */
-    release(version: string) {
+    release(version: string): Release {
       const latest = config.appRelease;
       const update = latest.packageUrl !== '' && compareVersions(version, latest.version) < 0;
       return {

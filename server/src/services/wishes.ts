@@ -2,6 +2,14 @@
  * Micro-wishes: the lists and details, the claim that turns a wish into the member's task, the
  * task record and its progress reports. The organisation's audit lives in `wishAudit.ts`.
  */
+import type {
+  IdName,
+  MyWishRow,
+  WishDetail,
+  WishReport,
+  WishRow,
+  WishTask,
+} from '@vellora/contract/answers';
 import { calendarDay, displayTime } from '../clock.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { insertPictureList, pictureListOf } from '../db/repositories/pictureLists.js';
@@ -35,15 +43,6 @@ export const WISH_MESSAGES = {
 } as const;
 
 export const REPORT_PICTURES = { min: 2, max: 4 } as const;
-
-/** The row of the micro-wish card. */
-export interface WishRow {
-  id: number;
-  cover: string;
-  name: string;
-  views: number;
-  time: string;
-}
 
 /** What a member must have filled in before claiming a wish. */
 function missingProfile(member: Member): string[] {
@@ -85,7 +84,7 @@ export function createWishService(
   }
 
   return {
-    types: () => wishes.listWishTypes(db),
+    types: (): Promise<IdName[]> => wishes.listWishTypes(db),
 
     async list(
       typeId: number | null,
@@ -116,7 +115,7 @@ export function createWishService(
         activityEnd_time: day(wish.task_end_at),
         wish_details: wish.details,
         state: wish.state,
-      };
+      } satisfies WishDetail;
     },
 
     /** Claims an open wish: 201 without a verified name, 204 with an incomplete profile. */
@@ -170,7 +169,7 @@ export function createWishService(
         t_time: task.reported_at === null ? '' : time(task.reported_at),
         s_time: task.decided_at === null ? '' : time(task.decided_at),
         Reviewfeedback: report?.state === 4 ? report.feedback : '',
-      };
+      } satisfies WishTask;
     },
 
     /** The task's latest report; `id` is the task's, to be sent back with the next report. */
@@ -184,7 +183,7 @@ export function createWishService(
         img: addresses(keys, baseUrl),
         state: taskStateOf(task.task_state, task.task_begin_at, clock.now()),
         Reviewfeedback: report?.feedback ?? '',
-      };
+      } satisfies WishReport;
     },
 
     /** A progress report on the member's own task, in states 5 and 4; the task goes to audit (2). */
@@ -242,7 +241,7 @@ export function createWishService(
           cover: pictureOf(row.cover_key, baseUrl),
           name: row.name,
           state: taskStateOf(row.state, row.task_begin_at, now),
-        })),
+        })) satisfies MyWishRow[],
       };
     },
 

@@ -8,27 +8,11 @@ import { api, isOk } from '../../pubilc/api';
 import { filterImgStyle } from '../../pubilc/base';
 import { loadFirstPage, loadNextPage, pagedList } from '../pagedList';
 import type { FetchPage, PagedList } from '../pagedList';
+import type { Comment, StudyDetail } from '@vellora/contract/answers';
 
-export interface Article {
-  id?: number | string;
-  title?: string;
-  view?: number | string;
-  create_time?: string;
-  content?: string;
-  collection?: unknown;
-  /** Study articles: reading this one can still earn the member points. */
-  addScoreRecord?: unknown;
-  /** Study articles: the member may write a reflection on it. */
-  examine_record?: unknown;
-}
-
-export interface Comment {
-  id: number | string;
-  img?: string;
-  name?: string;
-  create_time?: string;
-  comment?: string;
-}
+/** An article as shown: empty until its details arrive; news has no reading or reflection flags. */
+export type Article = Partial<StudyDetail>;
+export type { Comment };
 
 /** Collection kinds of the two article kinds. */
 export const KIND_NEWS = 1;
@@ -160,7 +144,7 @@ export const useArticleDetailsStore = defineStore('articleDetails', {
 
     /** Collects or uncollects; the button follows the flag the server answers with. */
     async addCollection(kind: number) {
-      const res = await api.addCollectionRecord<unknown>({ activity_id: this.id, type_id: kind });
+      const res = await api.addCollectionRecord({ activity_id: this.id, type_id: kind });
       if (!isOk(res)) return;
       this.res = { ...this.res, collection: res.data };
       if (typeof res.msg === 'string' && res.msg !== '') centreToast(res.msg);

@@ -7,24 +7,9 @@ import { api, isOk } from '../../pubilc/api';
 import { toNumber } from '../../pubilc/values';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 import { useAppStore } from '../index';
+import type { ArticleCard as StudyRow, IdName as StudyType } from '@vellora/contract/answers';
 
-export interface StudyType {
-  id: number | string;
-  name: string;
-}
-
-export interface StudyRow {
-  id: number | string;
-  img?: string;
-  title?: string;
-  /** Present for a logged-in member: true = not read yet. */
-  read?: unknown;
-  type?: string;
-  view?: number | string;
-  apply?: number | string;
-  number?: number | string;
-  time?: string;
-}
+export type { ArticleCard as StudyRow, IdName as StudyType } from '@vellora/contract/answers';
 
 /** The type filter as sent: "" for all types (also for 0, "0" and nothing). */
 export function typeFilter(type: unknown): string | number {
