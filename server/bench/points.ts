@@ -52,6 +52,7 @@ async function prepare(name: string, size: BulkSize, withLists: boolean) {
     clock: systemClock,
     sms: createSmsProvider(config.sms, systemClock),
     storage: new DiskStorage(config.uploads.dir),
+    identityPhotos: new DiskStorage(config.identityPhotos.dir, false),
     config,
   };
   await migrate(config);

@@ -10,6 +10,7 @@ import formBody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
+import { identityPhotoRoute } from './admin/identityPhotoRoute.js';
 import { createAdminServices, type AdminServices } from './admin/index.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
@@ -122,6 +123,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const admin = createAdminServices(deps, services);
   await app.register(adminApi(admin, config), { prefix: ADMIN_API_PREFIX });
+  await app.register(identityPhotoRoute(services.identityPhotos));
   app.decorate('admin', admin);
   return app;
 }

@@ -11,6 +11,8 @@ import { systemClock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { startHousekeeping } from './services/housekeeping.js';
+import { createIdentityPhotoService } from './services/identityPhotos.js';
 import { createRankingService } from './services/rankings.js';
 import { startRankingSchedule } from './services/rankingSchedule.js';
 import { systemDeps } from './services/deps.js';
@@ -40,6 +42,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const database = openDatabase(config.database);
   await migrateToLatest(database.db);
   const deps = systemDeps(database.db, config);
+  await createIdentityPhotoService(deps).moveStoredPhotos();
+  const stopHousekeeping = startHousekeeping(deps, log);
   const rankings = createRankingService(deps);
   const stopRankings = startRankingSchedule({
     clock: systemClock,
@@ -54,7 +58,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const listening = new Set<Worker>();
 
   const fork = () => {
-    const worker = cluster.fork();
+    // One secret for every worker: a code sent by one is checked by another.
+    const worker = cluster.fork({ SERVER_SECRET: config.secret });
     live.add(worker);
     worker.on('message', (message: unknown) => {
       if (!isListeningReport(message)) return;
@@ -85,6 +90,7 @@ export async function runPrimary(config: Config): Promise<void> {
   let exitCode = 0;
   const finish = async () => {
     stopRankings();
+    stopHousekeeping();
     await database.close().catch((error: unknown) => log.error('closing the database', error));
     process.exit(exitCode);
   };

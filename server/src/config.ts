@@ -3,6 +3,8 @@
  * development; relative paths are taken from the server folder, so the working directory of
  * the process does not matter. An invalid value stops the start with a message naming it.
  */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IANAZone } from 'luxon';
@@ -46,6 +48,16 @@ export interface Config {
   /** Public base address of picture links (no trailing slash); null = the address of each request. */
   readonly publicBaseUrl: string | null;
   readonly uploads: { readonly dir: string; readonly maxBytes: number };
+  /**
+   * Identity-card photos of real-name requests: kept apart from the public uploads (never
+   * served from `/uploads/`), deleted this many days after the decision.
+   */
+  readonly identityPhotos: { readonly dir: string; readonly keepDays: number };
+  /**
+   * Keys the server's own signatures (identity photo addresses) and login-code hashes. Set in
+   * production; elsewhere made once and kept in a file beside the data (tests: per process).
+   */
+  readonly secret: string;
   readonly sms: SmsConfig;
   /** The built app, served at `/` when the folder exists. */
   readonly appDistDir: string;
@@ -81,6 +93,21 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The development secret: read from its file, or made and written there the first time. */
+function keptSecret(file: string): string {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // 'wx': when two processes start at once, one writes and both read the same secret.
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32)
+    throw new ConfigError(`${file} must hold a secret of 32 characters or more`);
+  return secret;
+}
 
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
@@ -146,6 +173,10 @@ const envSchema = z.object({
     .optional(),
   UPLOAD_DIR: z.string().min(1).default('data/uploads'),
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
+  IDENTITY_PHOTO_DIR: z.string().min(1).default('data/identity-photos'),
+  IDENTITY_PHOTO_KEEP_DAYS: z.coerce.number().positive().max(3650).default(30),
+  SERVER_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+  SERVER_SECRET_FILE: z.string().min(1).default('data/server-secret'),
   SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
   SMS_OUTBOX_FILE: z.string().min(1).default('data/sms-outbox.log'),
   SMS_HTTP_URL: z.url({ protocol: /^https?$/ }).optional(),
@@ -205,6 +236,15 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
 
+  if (e.NODE_ENV === 'production' && e.SERVER_SECRET === undefined) {
+    throw new ConfigError('SERVER_SECRET must be set in production (32 characters or more)');
+  }
+  const secret =
+    e.SERVER_SECRET ??
+    (e.NODE_ENV === 'test'
+      ? randomBytes(32).toString('base64url')
+      : keptSecret(resolvePath(e.SERVER_SECRET_FILE)));
+
   return {
     env: e.NODE_ENV,
     host: e.HOST,
@@ -223,6 +263,11 @@ export function loadConfig(env: Env = process.env): Config {
       dir: resolvePath(e.UPLOAD_DIR),
       maxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
     },
+    identityPhotos: {
+      dir: resolvePath(e.IDENTITY_PHOTO_DIR),
+      keepDays: e.IDENTITY_PHOTO_KEEP_DAYS,
+    },
+    secret,
     sms,
     appDistDir: resolvePath(e.APP_DIST_DIR),
     consoleDistDir: resolvePath(e.CONSOLE_DIST_DIR),
@@ -260,5 +305,5 @@ export function describeConfig(config: Config): Record<string, unknown> {
       : config.database;
   const sms = config.sms.provider === 'http' ? { ...config.sms, key: '***' } : config.sms;
   const admin = { ...config.admin, demoPassword: config.admin.demoPassword ? '***' : null };
-  return { ...config, database, sms, admin };
+  return { ...config, database, sms, admin, secret: '***' };
 }

@@ -13,6 +13,7 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.j
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
+import { startHousekeeping } from './services/housekeeping.js';
 import { startRankingSchedule } from './services/rankingSchedule.js';
 import { systemDeps } from './services/deps.js';
 
@@ -41,8 +42,15 @@ export async function startServer(config: Config, options: StartOptions = {}) {
       ensureToday: () => app.services.rankings.ensureTodaySnapshot(),
       log: app.log,
     });
+    // Requests stored before photos were kept apart: their photos move now.
+    await app.services.identityPhotos.moveStoredPhotos();
+    const stopHousekeeping = startHousekeeping(deps, {
+      info: (text) => app.log.info(text),
+      error: (error, text) => app.log.error({ err: error }, String(text)),
+    });
     app.addHook('onClose', (_instance, done) => {
       stopRankings();
+      stopHousekeeping();
       done();
     });
   }

@@ -109,13 +109,20 @@ describe("the organisation's decision", () => {
   });
 
   it('should let a refused member ask again', async () => {
-    const { t, submit, check } = await setUp();
+    const { t, token, submit, check } = await setUp();
     await submit();
     const id = await latestRequestId(t);
     await t.app.services.identity.decide(id, false, '照片不清晰');
     expect(await check()).toMatchObject({ check: CheckState.refused });
     await expect(t.app.services.identity.decide(id, true)).rejects.toMatchObject({ code: 409 });
-    expect((await submit()).code).toBe(200);
+    // The photos of a sent request left the public uploads; the app uploads them anew.
+    expect((await submit()).msg).toBe('身份证正面照片无效，请重新上传');
+    const again = {
+      front_of_id_card: await uploadPicture(t, token),
+      back_of_id_card: await uploadPicture(t, token),
+      hand_front: await uploadPicture(t, token),
+    };
+    expect((await submit(again)).code).toBe(200);
     expect(await check()).toMatchObject({ check: CheckState.reviewing });
   });
 });

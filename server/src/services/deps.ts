@@ -10,6 +10,8 @@ export interface Deps {
   readonly clock: Clock;
   readonly sms: SmsProvider;
   readonly storage: PictureStorage;
+  /** Identity-card photos: private, never served as files. */
+  readonly identityPhotos: PictureStorage;
   readonly config: Config;
 }
 
@@ -20,6 +22,7 @@ export function systemDeps(db: Db, config: Config): Deps {
     clock: systemClock,
     sms: createSmsProvider(config.sms, systemClock),
     storage: new DiskStorage(config.uploads.dir),
+    identityPhotos: new DiskStorage(config.identityPhotos.dir, false),
     config,
   };
 }

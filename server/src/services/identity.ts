@@ -9,6 +9,7 @@ import * as requests from '../db/repositories/identityRequests.js';
 import { CheckState, type Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
 import type { Deps } from './deps.js';
+import type { IdentityPhotoService } from './identityPhotos.js';
 import type { UploadService } from './uploads.js';
 
 export const IDENTITY_MESSAGES = {
@@ -43,7 +44,7 @@ export function requireVerified(member: Member): void {
 
 export function createIdentityService(
   { db, clock }: Deps,
-  { uploads }: { uploads: UploadService },
+  { uploads, photos }: { uploads: UploadService; photos: IdentityPhotoService },
 ) {
   return {
     async submit(member: Member, request: IdentityRequest, baseUrl: string): Promise<void> {
@@ -64,29 +65,42 @@ export function createIdentityService(
       }
       const [front, back, hand] = keys as [string, string, string];
       const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        // Only one request may be under review: the state moves from not-reviewing once.
-        const moved = await trx
-          .updateTable('members')
-          .set({ check_state: CheckState.reviewing, updated_at: now })
-          .where('id', '=', member.id)
-          .where('check_state', 'in', [CheckState.none, CheckState.refused])
-          .executeTakeFirst();
-        if (moved.numUpdatedRows === 0n)
-          throw new AppError(Code.conflict, IDENTITY_MESSAGES.reviewing);
-        await requests.insertIdentityRequest(trx, {
-          member_id: member.id,
-          truename: request.truename,
-          id_card: request.id_card.toUpperCase(),
-          front_key: front,
-          back_key: back,
-          hand_key: hand,
-          state: CheckState.reviewing,
-          submitted_at: now,
-          decided_at: null,
-          note: '',
+      // Into the private store first: a saved request always finds its photos there.
+      await photos.copyToPrivate(keys);
+      try {
+        await save();
+      } catch (error) {
+        await photos.discard(keys);
+        throw error;
+      }
+      await photos.removePublic(keys);
+
+      function save() {
+        return db.transaction().execute(async (trx) => {
+          // Only one request may be under review: the state moves from not-reviewing once.
+          const moved = await trx
+            .updateTable('members')
+            .set({ check_state: CheckState.reviewing, updated_at: now })
+            .where('id', '=', member.id)
+            .where('check_state', 'in', [CheckState.none, CheckState.refused])
+            .executeTakeFirst();
+          if (moved.numUpdatedRows === 0n)
+            throw new AppError(Code.conflict, IDENTITY_MESSAGES.reviewing);
+          await requests.insertIdentityRequest(trx, {
+            member_id: member.id,
+            truename: request.truename,
+            id_card: request.id_card.toUpperCase(),
+            front_key: front,
+            back_key: back,
+            hand_key: hand,
+            state: CheckState.reviewing,
+            submitted_at: now,
+            decided_at: null,
+            note: '',
+            photos_private: 1,
+          });
         });
-      });
+      }
     },
 
     /**

@@ -17,6 +17,7 @@ import { createHomeService } from './home.js';
 import { createHotTopicAudit } from './hotTopicAudit.js';
 import { createHotTopicService } from './hotTopics.js';
 import { createIdentityService } from './identity.js';
+import { createIdentityPhotoService } from './identityPhotos.js';
 import { createLoginCodeService } from './loginCodes.js';
 import { createMessageService } from './messages.js';
 import { createPartyMemberService } from './partyMembers.js';
@@ -36,6 +37,7 @@ export function createServices(deps: Deps) {
   const sessions = createSessionService(deps);
   const codes = createLoginCodeService(deps);
   const uploads = createUploadService(deps);
+  const identityPhotos = createIdentityPhotoService(deps);
   const points = createPointsService(deps);
   // Wishes, activities and hot topics set their content providers here once built.
   const contentProviders = createContentProviders();
@@ -55,7 +57,8 @@ export function createServices(deps: Deps) {
     uploads,
     accounts: createAccountService(deps, { codes, sessions }),
     profile: createProfileService(deps, { uploads }),
-    identity: createIdentityService(deps, { uploads }),
+    identity: createIdentityService(deps, { uploads, photos: identityPhotos }),
+    identityPhotos,
     site: createSiteService(deps),
     messages: createMessageService(deps),
     contentProviders,

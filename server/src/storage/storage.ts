@@ -9,6 +9,8 @@ import path from 'node:path';
 export interface PictureStorage {
   put(key: string, bytes: Buffer): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The stored bytes, or null when nothing is stored under the key. */
+  read(key: string): Promise<Buffer | null>;
   /** The folder served under `/uploads/`, for stores kept on this machine. */
   readonly localDir: string | null;
 }
@@ -21,11 +23,19 @@ export function newUploadKey(now: number, extension: 'jpg' | 'png' | 'webp' | 'g
 }
 
 export class DiskStorage implements PictureStorage {
-  constructor(readonly localDir: string) {}
+  /** `served`: whether the folder is public under `/uploads/` (private stores are not). */
+  constructor(
+    private readonly dir: string,
+    served = true,
+  ) {
+    this.localDir = served ? dir : null;
+  }
+
+  readonly localDir: string | null;
 
   private fileOf(key: string): string {
     if (!UPLOAD_KEY.test(key)) throw new Error(`not an upload key: ${key}`);
-    return path.join(this.localDir, key);
+    return path.join(this.dir, key);
   }
 
   async put(key: string, bytes: Buffer): Promise<void> {
@@ -39,5 +49,14 @@ export class DiskStorage implements PictureStorage {
 
   async remove(key: string): Promise<void> {
     await fs.rm(this.fileOf(key), { force: true });
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fs.readFile(this.fileOf(key));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 }

@@ -70,6 +70,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms,
     storage: new DiskStorage(uploadDir),
+    identityPhotos: new DiskStorage(
+      path.join(uploadDir, '..', `${path.basename(uploadDir)}-private`),
+      false,
+    ),
     config,
   };
   const app = await buildApp(deps, options.logStream ? { logStream: options.logStream } : {});
@@ -77,6 +81,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     await app.close();
     await database.close();
     fs.rmSync(uploadDir, { recursive: true, force: true });
+    fs.rmSync(`${uploadDir}-private`, { recursive: true, force: true });
   });
 
   return {

@@ -1,6 +1,7 @@
 /**
  * Real-name requests: accepting makes the member verified (`check` 3, the name becomes
- * theirs), refusing lets them send a new request (`check` 2). No points move.
+ * theirs), refusing lets them send a new request (`check` 2). No points move. The card
+ * photos are shown through short-lived signed addresses of the private store.
  */
 import { displayTime } from '../../clock.js';
 import * as requests from '../../db/repositories/identityRequests.js';
@@ -9,7 +10,7 @@ import { CheckState } from '../../db/schema.js';
 import { AppError, Code } from '../../errors.js';
 import type { Deps } from '../../services/deps.js';
 import type { IdentityService } from '../../services/identity.js';
-import { uploadAddress } from '../../storage/uploadAddress.js';
+import type { IdentityPhotoService } from '../../services/identityPhotos.js';
 import { DECISION_MESSAGES, repeatedOutcome } from './decisionRules.js';
 import { logDecision } from './log.js';
 import { NO_POINTS } from './pointsRule.js';
@@ -18,6 +19,7 @@ import type { AuditKind } from './types.js';
 export function identityAuditKind(
   { db, clock, config }: Deps,
   identity: IdentityService,
+  photos: IdentityPhotoService,
 ): AuditKind {
   return {
     name: 'identity',
@@ -37,8 +39,9 @@ export function identityAuditKind(
         member: members.get(item.member_id) ?? null,
         title: item.truename,
         content: item.id_card,
+        // Signed addresses that serve the private photos for a few minutes.
         pictures: [item.front_key, item.back_key, item.hand_key].map((key) =>
-          uploadAddress(key, baseUrl),
+          photos.address(key, baseUrl),
         ),
         submitted_at: displayTime(item.submitted_at, config.timeZone),
         details: { truename: item.truename, id_card: item.id_card },

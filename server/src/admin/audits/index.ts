@@ -61,13 +61,16 @@ export interface LoggedDecisionRow {
 
 export function createAuditService(
   deps: Deps,
-  services: Pick<Services, 'identity' | 'points' | 'hotTopicAudit' | 'wishAudit'>,
+  services: Pick<
+    Services,
+    'identity' | 'identityPhotos' | 'points' | 'hotTopicAudit' | 'wishAudit'
+  >,
 ) {
   const { identity, points } = services;
   const { db, config } = deps;
   const kinds = new Map<AuditKindName, AuditKind>();
   const register = (kind: AuditKind) => kinds.set(kind.name, kind);
-  register(identityAuditKind(deps, identity));
+  register(identityAuditKind(deps, identity, services.identityPhotos));
   register(hotTopicAuditKind(deps, services.hotTopicAudit));
   register(wishReportAuditKind(deps, services.wishAudit));
   for (const kind of CONTRIBUTION_KINDS) register(contributionAuditKind(kind, deps, points));
