@@ -8,5 +8,5 @@ export { default as ActivityList } from './cards/ActivityList.vue';
 export { default as News } from './cards/News.vue';
 export { default as MemberList } from './cards/MemberList.vue';
 export { default as uLiLoadMore } from './list/uLiLoadMore.vue';
-export { default as ImageTiles } from './list/ImageTiles.vue';
+export { default as ImageTiles } from './form/ImageTiles.vue';
 export { default as RichText } from './RichText.vue';

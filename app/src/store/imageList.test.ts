@@ -65,11 +65,38 @@ describe('picture list entries', () => {
     ]);
   });
 
-  it('should leave an entry pending when its upload fails', async () => {
+  it('should mark a failed upload, keep it blocking the submission, and retry it with its picture', async () => {
     const pictures = usePictures();
     t.answer(UPLOAD, { code: 500, msg: '上传失败', data: null });
     await pictures.upImg('data:image/png;base64,AAAA');
+    expect(pictures.imgArr).toMatchObject([{ img: false, failed: true }]);
     expect(pictures.newImgArr).toEqual([false]);
+    const check = { images: pictures.newImgArr, uploading: '图片上传中，无法提交' };
+    expect(checkSubmission(check)).toBe(false);
+
+    const retry = deferred();
+    t.answer(UPLOAD, () => retry.promise);
+    const retrying = pictures.retryImage(0);
+    expect(pictures.imgArr[0]!.failed).toBeUndefined();
+    retry.resolve(uploaded('/uploads/a.png'));
+    await retrying;
+    expect(pictures.newImgArr).toEqual(['/uploads/a.png']);
+    expect(t.sent(UPLOAD).map((r) => r.fields.image)).toEqual([
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,AAAA',
+    ]);
+  });
+
+  it('should let a failed upload be deleted, after which the submission may go', async () => {
+    const pictures = usePictures();
+    t.answer(UPLOAD, new Error('offline'));
+    await pictures.upImg('data:image/png;base64,AAAA');
+    expect(pictures.imgArr[0]!.failed).toBe(true);
+    pictures.deleteImage(0);
+    await pictures.retryImage(0);
+    expect(pictures.imgArr).toEqual([]);
+    expect(checkSubmission({ images: pictures.newImgArr, uploading: 'x' })).toBe(true);
+    expect(t.sent(UPLOAD)).toHaveLength(1);
   });
 
   it('should make entries of the text elements of a stored list only', () => {

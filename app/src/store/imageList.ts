@@ -2,7 +2,9 @@
  * Pictures attached to a submission, written once for the modules that have them: spread
  * `imageList()` into the state, `imageListGetters` into the getters and `imageListActions`
  * into the actions. Each picture is uploaded as soon as it is picked and shows as a pending
- * entry until its address comes back; pending entries are never sent.
+ * entry until its address comes back; pending entries are never sent. An upload that fails
+ * marks its entry `failed`: it stays in the list (still blocking the submission, as a pending
+ * entry does) until the member deletes it or `retryImage` uploads it again.
  */
 import { platform } from '../platform';
 import type { PickedFile } from '../platform';
@@ -14,6 +16,8 @@ export interface ImageEntry {
   img: false | string;
   /** Unique within the list: the clock in milliseconds when the entry was made. */
   id: number;
+  /** Its upload failed; `img` stays false. */
+  failed?: true;
 }
 
 export interface ImageList {
@@ -44,6 +48,22 @@ export const imageListGetters = {
 
 type Uploader = ImageList & { addImgBool(n: number): void };
 
+/** The picture data of entries whose upload has not succeeded yet, for a retry; kept out of the state. */
+const pendingData = new Map<number, string>();
+
+/** Uploads the data of entry `id` and lands the answer on it, found again by id. */
+async function uploadInto(list: ImageList, id: number, base64: string): Promise<void> {
+  pendingData.set(id, base64);
+  const res = await api.upload<unknown[]>({ image: base64 });
+  const address = isOk<unknown[]>(res) && Array.isArray(res.data) ? res.data[0] : undefined;
+  const uploaded = typeof address === 'string' && address !== '';
+  if (!list.imgArr.some((entry) => entry.id === id)) return;
+  if (uploaded) pendingData.delete(id);
+  list.imgArr = list.imgArr.map((entry) =>
+    entry.id === id ? (uploaded ? { img: address, id } : { img: false, id, failed: true }) : entry,
+  );
+}
+
 export const imageListActions = {
   /** Puts a pending entry at position n (the current length: it is appended). */
   addImgBool(this: ImageList, n: number): void {
@@ -54,21 +74,26 @@ export const imageListActions = {
 
   deleteImage(this: ImageList, index: number): void {
     const next = [...this.imgArr];
-    next.splice(index, 1);
+    const [removed] = next.splice(index, 1);
+    if (removed) pendingData.delete(removed.id);
     this.imgArr = next;
   },
 
-  /** Uploads one picture; its answer lands on its own entry, found again by id. A failure leaves it pending. */
+  /** Uploads one picture; its answer lands on its own entry, found again by id. A failure marks it failed. */
   async upImg(this: Uploader, base64: string): Promise<void> {
     const n = this.imgArr.length;
     this.addImgBool(n);
     const id = this.imgArr[n]?.id;
-    const res = await api.upload<unknown[]>({ image: base64 });
-    const address = isOk<unknown[]>(res) && Array.isArray(res.data) ? res.data[0] : undefined;
-    if (typeof address !== 'string' || address === '') return;
-    this.imgArr = this.imgArr.map((entry) =>
-      entry.id === id ? { ...entry, img: address } : entry,
-    );
+    if (id !== undefined) await uploadInto(this, id, base64);
+  },
+
+  /** Uploads a failed entry again; it shows as pending meanwhile. */
+  async retryImage(this: ImageList, index: number): Promise<void> {
+    const entry = this.imgArr[index];
+    const base64 = entry && pendingData.get(entry.id);
+    if (!entry?.failed || !base64) return;
+    this.imgArr = this.imgArr.map((e) => (e.id === entry.id ? { img: false, id: e.id } : e));
+    await uploadInto(this, entry.id, base64);
   },
 };
 
