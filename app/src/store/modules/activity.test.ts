@@ -62,17 +62,6 @@ describe('activity list', () => {
     expect(activity.type).toBe(sent);
   });
 
-  it('should scroll the tab to the top at once as a first page is sent', async () => {
-    serve(3);
-    t.fake.stack.splice(0, 1, { route: 'pages/activity/activity', query: {} });
-    const answer = deferred();
-    t.answer(LIST, () => answer.promise);
-    const loading = useActivityStore().getList({ type: 2 });
-    expect(t.fake.scrolls).toEqual([0]);
-    answer.resolve({ code: 200, msg: '', data: { list: [], count: 0 } });
-    await loading;
-  });
-
   it('should end on the type asked for last when two first pages overlap', async () => {
     const answers = new Map<unknown, ReturnType<typeof deferred>>([
       [2, deferred()],

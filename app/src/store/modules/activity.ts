@@ -3,7 +3,6 @@
  * Read labels come only for a logged-in member.
  */
 import { defineStore } from 'pinia';
-import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 import { useAppStore } from '../index';
@@ -24,8 +23,6 @@ export interface ActivityRow {
   completed?: number | string;
 }
 
-export const ACTIVITY_PAGE = 'pages/activity/activity';
-
 /** The type filter as sent: "" for all types (also for null and nothing). */
 export function activityTypeFilter(type: unknown): string | number {
   if (type === undefined || type === null || type === '') return '';
@@ -37,12 +34,6 @@ const idText = (id: unknown) =>
 
 /** Ids arrive as text or as numbers; they are the same id when their text is. */
 export const sameId = (a: unknown, b: unknown) => idText(a) !== null && idText(a) === idText(b);
-
-/** A new first page starts at the top, at once; only while the activity tab is in front. */
-function scrollListToTop(): void {
-  const { navigation } = platform();
-  if (navigation.getCurrentPages().at(-1)?.route === ACTIVITY_PAGE) navigation.pageScrollTo(0, 0);
-}
 
 interface ActivityState extends PagedList<ActivityRow> {
   activityTypeNav: ActivityType[];
@@ -76,7 +67,6 @@ export const useActivityStore = defineStore('activity', {
     /** Page 1 of the given type, or of the kept type when none is given. */
     async getList(record: { type?: unknown } = {}) {
       const filter = 'type' in record ? activityTypeFilter(record.type) : this.type;
-      scrollListToTop();
       await loadFirstPage<ActivityRow>(
         this,
         (page, rows) => api.activityList({ page, rows, type: filter }),
