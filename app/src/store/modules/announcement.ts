@@ -1,12 +1,9 @@
 /** The announcements list: the six newest the server gives for page 1, not paged further. */
+import type { AnnouncementRow } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { api, isOk } from '../../pubilc/api';
 
-export interface AnnouncementRow {
-  id: number | string;
-  title?: string;
-  create_time?: string;
-}
+export type { AnnouncementRow };
 
 interface AnnouncementState {
   list: AnnouncementRow[];
@@ -25,7 +22,7 @@ export const useAnnouncementStore = defineStore('announcement', {
 
     /** A failure keeps the list shown (empty on a first visit). */
     async getList({ page }: { page?: number } = {}) {
-      const res = await api.announCement<{ list?: AnnouncementRow[] } | null>({
+      const res = await api.announCement({
         page: page ?? this.page,
         rows: 6,
       });

@@ -1,17 +1,10 @@
 /** The member's messages, page by page, with their read marks. */
+import type { MessageRow } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { api } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 
-export interface MessageRow {
-  id: number | string;
-  title?: string;
-  /** A plain-text summary. */
-  content?: string;
-  create_time?: string;
-  /** True or non-zero once the message has been read. */
-  record?: unknown;
-}
+export type { MessageRow };
 
 export const useInformationStore = defineStore('information', {
   state: (): PagedList<MessageRow> => pagedList<MessageRow>(10),

@@ -1,15 +1,12 @@
 /** Party news: the news types, and the news of the chosen type page by page. */
+import type { ArticleCard, IdName } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
-import type { NewsItem } from '../../components/cards/News.vue';
 import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 
-export interface NewsType {
-  id: number | string;
-  name: string;
-}
+export type NewsType = IdName;
 
-interface PartyNewsState extends PagedList<NewsItem> {
+interface PartyNewsState extends PagedList<ArticleCard> {
   newsTypeNav: NewsType[];
   /** The type of the rows held; "" = all types. */
   type: string | number;
@@ -19,25 +16,25 @@ const typeOf = (type: unknown): string | number =>
   typeof type === 'string' || typeof type === 'number' ? type : '';
 
 export const usePartyNewsStore = defineStore('partyNews', {
-  state: (): PartyNewsState => ({ ...pagedList<NewsItem>(10), newsTypeNav: [], type: '' }),
+  state: (): PartyNewsState => ({ ...pagedList<ArticleCard>(10), newsTypeNav: [], type: '' }),
   actions: {
     assignmentA(types: NewsType[]) {
       this.newsTypeNav = types;
     },
-    assignmentB(list: NewsItem[]) {
+    assignmentB(list: ArticleCard[]) {
       this.list = list;
     },
 
     /** The types; the first page of all news is started at once and not waited for. */
     async getNewsType() {
-      const res = await api.NewsType<NewsType[]>({ page: this.page, rows: 10, type: '' });
+      const res = await api.NewsType({ page: this.page, rows: 10, type: '' });
       void this.getNewsList({ type: '' });
       if (isOk(res) && Array.isArray(res.data)) this.assignmentA(res.data);
     },
 
     getNewsList({ type }: { type?: unknown } = {}): Promise<boolean> {
       const filter = typeOf(type);
-      return loadFirstPage<NewsItem>(
+      return loadFirstPage<ArticleCard>(
         this,
         (page, rows) => api.NewsList({ page, rows, type: filter }),
         { assign: (list) => this.assignmentB(list), shown: () => (this.type = filter) },
@@ -46,7 +43,7 @@ export const usePartyNewsStore = defineStore('partyNews', {
 
     async getListNext() {
       const filter = this.type;
-      await loadNextPage<NewsItem>(this, (page, rows) =>
+      await loadNextPage<ArticleCard>(this, (page, rows) =>
         api.NewsList({ page, rows, type: filter }),
       );
     },

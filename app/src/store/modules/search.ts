@@ -3,6 +3,14 @@
  * phone (storage "history", most recent first, no duplicates), the server's hot searches, and
  * the results of the last search by tab.
  */
+import type {
+  ActivityRow,
+  ArticleCard,
+  IdName,
+  PartyMemberCard,
+  SearchAll,
+  WishRow,
+} from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
@@ -15,22 +23,14 @@ export const MAX_KEYWORD = 50;
 export const SEARCH_TABS = ['全部', '微心愿', '活动', '新闻', '党员'] as const;
 export type SearchTab = 0 | 1 | 2 | 3 | 4;
 
-export interface HotSearch {
-  id: number | string;
-  name: string;
-}
+export type HotSearch = IdName;
 
-/** A found record, as its kind's list card reads it. */
-export interface SearchRow {
-  id: number | string;
-  [field: string]: unknown;
-}
-
+/** The records found, by kind, as the kinds' list cards read them. */
 export interface SearchResults {
-  wish: SearchRow[];
-  activity: SearchRow[];
-  news: SearchRow[];
-  party: SearchRow[];
+  wish: WishRow[];
+  activity: ActivityRow[];
+  news: ArticleCard[];
+  party: PartyMemberCard[];
 }
 export type SearchKind = keyof SearchResults;
 /** The kinds in the order the "全部" tab shows them, with their tab numbers. */
@@ -100,7 +100,7 @@ export const useSearchStore = defineStore('search', {
     },
 
     async getHotData() {
-      const res = await api.hotSearch<HotSearch[]>();
+      const res = await api.hotSearch();
       if (isOk(res)) this.hotData = listOf<HotSearch>(res.data);
     },
 
@@ -125,14 +125,18 @@ export const useSearchStore = defineStore('search', {
       if (keyword !== this.keyword) this.clearResults();
       this.keyword = keyword;
       if (type === 0) {
-        const data = (res.data ?? {}) as Partial<Record<SearchKind, unknown>>;
-        const all = emptyResults();
-        for (const { kind } of SEARCH_KINDS) all[kind] = listOf<SearchRow>(data[kind]);
+        const data = (res.data ?? {}) as Partial<SearchAll>;
+        const all: SearchResults = {
+          wish: listOf(data.wish),
+          activity: listOf(data.activity),
+          news: listOf(data.news),
+          party: listOf(data.party),
+        };
         this.noDataBool = SEARCH_KINDS.every(({ kind }) => all[kind].length === 0);
         this.allData = all;
       } else {
         const { kind } = SEARCH_KINDS.find((k) => k.tab === type)!;
-        this[kind] = listOf<SearchRow>(res.data);
+        (this[kind] as unknown[]) = listOf(res.data);
         this.noDataBool = false;
       }
       this.wTypeBool = true;
