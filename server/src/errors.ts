@@ -8,6 +8,7 @@ export const Code = {
   notLoggedIn: 202,
   profileIncomplete: 204,
   badInput: 400,
+  forbidden: 403,
   notFound: 404,
   conflict: 409,
   tooMany: 429,

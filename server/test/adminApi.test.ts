@@ -15,6 +15,19 @@ const SESSION_ROUTES = [
   '/points/deduct',
   '/ranking/rebuild',
   '/upload',
+  '/dashboard',
+  '/audits/reveal',
+  '/audits/log/search',
+  '/audits/log/auditors',
+  '/audits/log/export',
+  '/members/search',
+  '/members/profile',
+  '/members/history',
+  '/password',
+  '/accounts/list',
+  '/accounts/create',
+  '/accounts/role',
+  '/accounts/password',
   '/no/such/route',
 ];
 
@@ -36,6 +49,7 @@ describe('admin sessions', () => {
       id: admin.id,
       username: 'zhang.san',
       name: '审核员',
+      role: 'administrator',
     });
     expect((await adminPost(t, '/logout', {}, token)).code).toBe(200);
     expect((await adminPost(t, '/me', {}, token)).code).toBe(202);

@@ -81,7 +81,12 @@ describe('the admin CLI', () => {
     const result = await cli(t, ['create-admin', 'zhao', '--json'], {
       env: { ADMIN_PASSWORD: 'from the environment' },
     });
-    expect(JSON.parse(result.stdout)).toEqual({ id: 1, username: 'zhao', name: 'zhao' });
+    expect(JSON.parse(result.stdout)).toEqual({
+      id: 1,
+      username: 'zhao',
+      name: 'zhao',
+      role: 'administrator',
+    });
     expect(
       (await adminPost(t, '/login', { username: 'zhao', password: 'from the environment' })).code,
     ).toBe(200);
@@ -184,7 +189,12 @@ describe.skipIf(onPostgres)('the admin CLI as a process', () => {
       });
     try {
       const created = await run(['create-admin', 'ops', '--json']);
-      expect(JSON.parse(created.stdout)).toEqual({ id: 1, username: 'ops', name: 'ops' });
+      expect(JSON.parse(created.stdout)).toEqual({
+        id: 1,
+        username: 'ops',
+        name: 'ops',
+        role: 'administrator',
+      });
       const kinds = JSON.parse((await run(['kinds', '--json'])).stdout) as Array<{ kind: string }>;
       expect(kinds.map((k) => k.kind)).toContain('suggestion');
       await expect(run(['refuse', 'suggestion', '1', '--json'])).rejects.toMatchObject({

@@ -308,8 +308,9 @@ describe('deciding real-name requests', () => {
         kind: 'identity',
         id,
         title: '张志明',
-        content: '11010519491231002X',
-        details: { truename: '张志明', id_card: '11010519491231002X' },
+        // The queue masks the number; the full one comes only through a logged reveal.
+        content: '110***********002X',
+        details: { truename: '张志明', id_card: '110***********002X' },
       }),
     ]);
     const answer = await decide({ kind: 'identity', id, approve, feedback: '照片模糊' });

@@ -10,10 +10,11 @@ import { randomBytes } from 'node:crypto';
 import { displayTime } from '../clock.js';
 import * as admins from '../db/repositories/admins.js';
 import { isUniqueViolation } from '../db/errors.js';
-import type { Admin } from '../db/schema/admin.js';
+import { ADMIN_ROLES, type Admin, type AdminRole } from '../db/schema/admin.js';
 import { AppError, Code } from '../errors.js';
 import type { Deps } from '../services/deps.js';
 import { hashToken } from '../services/sessions.js';
+import { inTransaction } from '../db/transaction.js';
 import {
   MIN_PASSWORD_LENGTH,
   UNKNOWN_ACCOUNT_HASH,
@@ -36,6 +37,11 @@ export const ADMIN_MESSAGES = {
   notLoggedIn: '请先登录管理后台',
   loggedIn: '登录成功',
   loggedOut: '已退出登录',
+  badRole: '角色不正确，可选：auditor（审核员）、administrator（管理员）',
+  forbidden: '没有权限进行此操作',
+  lastAdministrator: '至少要保留一个管理员账号',
+  wrongPassword: '原密码不正确',
+  passwordChanged: '密码已修改，请重新登录',
 } as const;
 
 const USERNAME = /^[a-z0-9._-]{3,32}$/;
@@ -44,6 +50,7 @@ export interface AdminIdentity {
   readonly id: number;
   readonly username: string;
   readonly name: string;
+  readonly role: AdminRole;
 }
 
 export interface AdminLogin {
@@ -54,8 +61,24 @@ export interface AdminLogin {
   admin: AdminIdentity;
 }
 
-function identityOf(admin: Pick<Admin, 'id' | 'username' | 'display_name'>): AdminIdentity {
-  return { id: admin.id, username: admin.username, name: admin.display_name || admin.username };
+function identityOf(
+  admin: Pick<Admin, 'id' | 'username' | 'display_name' | 'role'>,
+): AdminIdentity {
+  return {
+    id: admin.id,
+    username: admin.username,
+    name: admin.display_name || admin.username,
+    role: admin.role,
+  };
+}
+
+export function isAdminRole(role: string): role is AdminRole {
+  return (ADMIN_ROLES as readonly string[]).includes(role);
+}
+
+function checkRole(role: string): AdminRole {
+  if (!isAdminRole(role)) throw new AppError(Code.badInput, ADMIN_MESSAGES.badRole);
+  return role;
 }
 
 export function normaliseUsername(username: string): string {
@@ -88,15 +111,23 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
   }
 
   return {
-    async create(username: string, password: string, displayName = ''): Promise<AdminIdentity> {
+    /** A new account; the CLI makes administrators unless it is told otherwise. */
+    async create(
+      username: string,
+      password: string,
+      displayName = '',
+      role: string = 'administrator',
+    ): Promise<AdminIdentity> {
       const name = normaliseUsername(username);
       if (!USERNAME.test(name)) throw new AppError(Code.badInput, ADMIN_MESSAGES.badUsername);
       checkPassword(password);
+      const checkedRole = checkRole(role);
       try {
         const admin = await admins.insertAdmin(db, {
           username: name,
           display_name: displayName.trim(),
           password_hash: await hashPassword(password),
+          role: checkedRole,
           created_at: clock.now(),
         });
         return identityOf(admin);
@@ -111,6 +142,38 @@ export function createAdminAccountService({ db, clock, config }: Deps) {
       const admin = await admins.findAdminByUsername(db, normaliseUsername(username));
       if (!admin) throw new AppError(Code.notFound, ADMIN_MESSAGES.noAccount);
       await admins.setAdminPassword(db, admin.id, await hashPassword(password));
+    },
+
+    /** An account's own new password, after the current one; every session of it ends. */
+    async changeOwnPassword(adminId: number, current: string, password: string): Promise<void> {
+      const admin = await admins.findAdminById(db, adminId);
+      if (!admin) throw new AppError(Code.notFound, ADMIN_MESSAGES.noAccount);
+      if (!(await verifyPassword(current, admin.password_hash))) {
+        throw new AppError(Code.badInput, ADMIN_MESSAGES.wrongPassword);
+      }
+      checkPassword(password);
+      await admins.setAdminPassword(db, admin.id, await hashPassword(password));
+    },
+
+    /** Another role for an account; the last administrator cannot give theirs up. */
+    async setRole(adminId: number, role: string): Promise<AdminIdentity> {
+      const checkedRole = checkRole(role);
+      return inTransaction(db, async (trx) => {
+        const admin = await admins.findAdminById(trx, adminId);
+        if (!admin) throw new AppError(Code.notFound, ADMIN_MESSAGES.noAccount);
+        if (admin.role === 'administrator' && checkedRole !== 'administrator') {
+          if ((await admins.countAdministrators(trx)) <= 1) {
+            throw new AppError(Code.conflict, ADMIN_MESSAGES.lastAdministrator);
+          }
+        }
+        await admins.setAdminRole(trx, admin.id, checkedRole);
+        return identityOf({ ...admin, role: checkedRole });
+      });
+    },
+
+    async findById(adminId: number): Promise<AdminIdentity | null> {
+      const admin = await admins.findAdminById(db, adminId);
+      return admin ? identityOf(admin) : null;
     },
 
     async find(username: string): Promise<AdminIdentity | null> {

@@ -13,16 +13,19 @@ import { failure, success, type Answer } from '../http/envelope.js';
 import * as field from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { publicBaseOf } from '../http/publicBase.js';
+import type { AdminRole } from '../db/schema/admin.js';
 import { ADMIN_MESSAGES, type AdminIdentity } from './accounts.js';
 import type { Auditor } from './audits/types.js';
 import type { AdminServices } from './index.js';
-import { decisionFields, deductionFields } from './fields.js';
+import { QUEUE_STATES, type QueueState } from './auditQueue.js';
+import { consoleRoutes } from './consoleApi.js';
+import { decisionFields, deductionFields, logExportFields } from './fields.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 
 const NOT_FOUND = '请求的接口不存在';
 
-interface AdminContext {
+export interface AdminContext {
   readonly admin: AdminIdentity;
   readonly auditor: Auditor;
   readonly fields: unknown;
@@ -41,13 +44,33 @@ const loginFields = z.object({
   password: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(256, '密码过长'),
 });
 
-const queueFields = z.object({ ...pageFields, kind: field.optionalText('审核类型', 32) });
+const queueFields = z.object({
+  ...pageFields,
+  kind: field.optionalText('审核类型', 32),
+  state: field.optionalChoice('审核状态', QUEUE_STATES),
+  member: field.optionalText('党员', 20),
+});
+
+const logFields = z.object({ ...pageFields, kind: field.optionalText('审核类型', 32) });
 
 const rebuildFields = z.object({ day: field.optionalText('日期', 10) });
 
 const uploadFields = z.object({
   image: z.string({ error: '请选择要上传的图片' }).min(1, '请选择要上传的图片'),
 });
+
+export interface RouteOptions {
+  readonly bodyLimit?: number;
+  readonly tooLargeMessage?: string;
+  /** Only accounts of this role may call it (others: 403). */
+  readonly role?: AdminRole;
+}
+
+export type AdminRoute = (
+  path: string,
+  handler: (context: AdminContext) => Promise<Answer>,
+  options?: RouteOptions,
+) => void;
 
 export function adminApi(admin: AdminServices, config: Config) {
   return function register(app: FastifyInstance): Promise<void> {
@@ -61,9 +84,9 @@ export function adminApi(admin: AdminServices, config: Config) {
     function route(
       path: string,
       handler: (context: AdminContext) => Promise<Answer>,
-      options: { bodyLimit?: number; tooLargeMessage?: string } = {},
+      options: RouteOptions = {},
     ) {
-      const { bodyLimit, tooLargeMessage } = options;
+      const { bodyLimit, tooLargeMessage, role } = options;
       app.post(
         path,
         {
@@ -72,6 +95,9 @@ export function adminApi(admin: AdminServices, config: Config) {
         },
         async (request) => {
           const { token, identity } = await sessionOf(request);
+          if (role && identity.role !== role) {
+            throw new AppError(Code.forbidden, ADMIN_MESSAGES.forbidden);
+          }
           const result = await handler({
             admin: identity,
             auditor: { name: identity.username, adminId: identity.id },
@@ -106,18 +132,23 @@ export function adminApi(admin: AdminServices, config: Config) {
     route('/audits/kinds', async () => ({ data: await admin.audits.summary() }));
 
     route('/audits/queue', async ({ fields, baseUrl }) => {
-      const { kind, page, rows } = field.parseFields(queueFields, fields);
-      return { data: await admin.audits.queue(kind || undefined, { page, rows }, baseUrl) };
+      const { kind, state, member, page, rows } = field.parseFields(queueFields, fields);
+      const query = {
+        ...(kind ? { kind } : {}),
+        state: (state || 'pending') as QueueState,
+        member,
+      };
+      return { data: await admin.auditQueue.queue(query, { page, rows }, baseUrl) };
     });
 
     route('/audits/decide', async ({ fields, auditor }) => {
       const { kind, ...decision } = field.parseFields(decisionFields, fields);
-      const outcome = await admin.audits.decide(kind, decision, auditor);
+      const outcome = await admin.auditQueue.decide(kind, decision, auditor);
       return { data: outcome };
     });
 
     route('/audits/log', async ({ fields }) => {
-      const { kind, page, rows } = field.parseFields(queueFields, fields);
+      const { kind, page, rows } = field.parseFields(logFields, fields);
       return { data: await admin.audits.log(kind || undefined, { page, rows }) };
     });
 
@@ -139,6 +170,20 @@ export function adminApi(admin: AdminServices, config: Config) {
       },
       admin.uploads.limits,
     );
+
+    consoleRoutes(route, admin);
+
+    // The log as a file: the one answer that is no envelope (errors still are).
+    app.post('/audits/log/export', async (request, reply) => {
+      await sessionOf(request);
+      const query = field.parseFields(logExportFields, request.body);
+      const csv = await admin.auditLog.csv(query);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="audit-log.csv"`)
+        .header('cache-control', 'private, no-store')
+        .send(csv);
+    });
     return Promise.resolve();
   };
 }

@@ -24,8 +24,9 @@ import { formatResult } from './cliFormat.js';
 
 export const USAGE = `用法: npm run admin -w server -- <命令> [参数] [--json]
 
-  create-admin <用户名> [--name 显示名] [--password-stdin]
-                        密码取自标准输入、ADMIN_PASSWORD，否则随机生成并只显示一次
+  create-admin <用户名> [--name 显示名] [--role administrator|auditor] [--password-stdin]
+                        密码取自标准输入、ADMIN_PASSWORD，否则随机生成并只显示一次；
+                        角色默认 administrator（管理员），auditor 为审核员
   set-password <用户名> [--password-stdin]
   admins                列出管理员账号
   kinds                 各审核类型及待审核数量
@@ -46,6 +47,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
   as: { type: 'string' },
   name: { type: 'string' },
+  role: { type: 'string' },
   'password-stdin': { type: 'boolean' },
   kind: { type: 'string' },
   page: { type: 'string' },
@@ -132,7 +134,12 @@ export async function runCli(
         const [username] = args;
         if (!username) usage('请指定用户名');
         const { password, generated } = await passwordFrom(io, values['password-stdin']);
-        const created = await admin.accounts.create(username, password, values.name ?? '');
+        const created = await admin.accounts.create(
+          username,
+          password,
+          values.name ?? '',
+          values.role ?? 'administrator',
+        );
         result = { ...created, ...(generated ? { password } : {}) };
         break;
       }

@@ -44,3 +44,13 @@ export const deductionFields = z.object({
 });
 
 export type DeductionFields = z.output<typeof deductionFields>;
+
+/** The audit log's filters, shared by its listing and its CSV export. */
+export const logFilterFields = {
+  kind: field.optionalText('审核类型', 32),
+  auditor: field.optionalText('审核人', 64),
+  from: field.optionalText('开始日期', 10),
+  to: field.optionalText('结束日期', 10),
+};
+
+export const logExportFields = z.object(logFilterFields);

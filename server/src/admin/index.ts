@@ -10,8 +10,12 @@ import type { Deps } from '../services/deps.js';
 import type { Services } from '../services/index.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import { createAdminAccountService } from './accounts.js';
+import { createAuditLogService } from './auditLog.js';
+import { createAuditQueueService } from './auditQueue.js';
 import { createAuditService } from './audits/index.js';
+import { createDashboardService } from './dashboard.js';
 import { createDeductionService } from './deductions.js';
+import { createMemberService } from './members.js';
 
 function isCalendarDay(day: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && DateTime.fromISO(day).isValid;
@@ -19,9 +23,14 @@ function isCalendarDay(day: string): boolean {
 
 export function createAdminServices(deps: Deps, services: Services) {
   const { points, uploads } = services;
+  const audits = createAuditService(deps, services);
   return {
     accounts: createAdminAccountService(deps),
-    audits: createAuditService(deps, services),
+    audits,
+    auditQueue: createAuditQueueService(deps, audits),
+    auditLog: createAuditLogService(deps, audits),
+    dashboard: createDashboardService(deps, audits),
+    members: createMemberService(deps, services),
     deductions: createDeductionService(deps, { points, uploads }),
     rankings: {
       /** Builds the day's ranking snapshot anew (today's by default), after points changed by hand. */

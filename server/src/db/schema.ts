@@ -183,6 +183,7 @@ export interface Database {
   admin_sessions: admin.AdminSessionTable;
   admin_login_attempts: admin.AdminLoginAttemptTable;
   audit_decisions: admin.AuditDecisionTable;
+  identity_reveals: admin.IdentityRevealTable;
 }
 
 export type Member = Selectable<MemberTable>;

@@ -88,6 +88,11 @@ export function createAuditService(
   }
 
   return {
+    /** Each kind's name as people read it. */
+    labels(): Map<string, string> {
+      return new Map(allKinds().map((kind) => [kind.name, kind.label]));
+    },
+
     async summary(): Promise<KindSummary[]> {
       return Promise.all(
         allKinds().map(async (kind) => ({
@@ -151,7 +156,7 @@ export function createAuditService(
       const { offset, limit } = pageWindow(page);
       const [rows, count] = await Promise.all([
         listAuditDecisions(db, { ...(kind ? { kind } : {}), offset, limit }),
-        countAuditDecisions(db, kind),
+        countAuditDecisions(db, kind ? { kind } : {}),
       ]);
       return {
         list: rows.map((row) => ({

@@ -1,7 +1,7 @@
 /** Admin accounts, their sessions and the login-attempt counters. */
 import { sql, type Expression, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
-import type { Admin, AdminSessionTable, AdminTable } from '../schema/admin.js';
+import type { Admin, AdminRole, AdminSessionTable, AdminTable } from '../schema/admin.js';
 
 export async function insertAdmin(db: Db, admin: Insertable<AdminTable>): Promise<Admin> {
   return db.insertInto('admins').values(admin).returningAll().executeTakeFirstOrThrow();
@@ -17,6 +17,19 @@ export function findAdminById(db: Db, id: number): Promise<Admin | undefined> {
 
 export function listAdmins(db: Db): Promise<Admin[]> {
   return db.selectFrom('admins').selectAll().orderBy('id').execute();
+}
+
+export async function setAdminRole(db: Db, id: number, role: AdminRole): Promise<void> {
+  await db.updateTable('admins').set({ role }).where('id', '=', id).execute();
+}
+
+export async function countAdministrators(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('admins')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('role', '=', 'administrator')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function setAdminPassword(db: Db, id: number, passwordHash: string): Promise<void> {
@@ -40,7 +53,13 @@ export function findLiveAdminSession(db: Db, tokenHash: string, now: number) {
   return db
     .selectFrom('admin_sessions')
     .innerJoin('admins', 'admins.id', 'admin_sessions.admin_id')
-    .select(['admins.id', 'admins.username', 'admins.display_name', 'admin_sessions.expires_at'])
+    .select([
+      'admins.id',
+      'admins.username',
+      'admins.display_name',
+      'admins.role',
+      'admin_sessions.expires_at',
+    ])
     .where('admin_sessions.token_hash', '=', tokenHash)
     .where('admin_sessions.expires_at', '>', now)
     .executeTakeFirst();

@@ -1,5 +1,5 @@
 /** The log of the organisation's decisions: one row per decision, never changed afterwards. */
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AuditDecision, AuditDecisionTable } from '../schema/admin.js';
 import { countRows } from './counting.js';
@@ -16,19 +16,62 @@ export async function insertAuditDecision(
   return id;
 }
 
-export function listAuditDecisions(
-  db: Db,
-  { kind, offset, limit }: { kind?: string; offset: number; limit: number },
-): Promise<AuditDecision[]> {
-  let query = db.selectFrom('audit_decisions').selectAll();
-  if (kind !== undefined) query = query.where('kind', '=', kind);
-  return query.orderBy('id', 'desc').offset(offset).limit(limit).execute();
+/** Which decisions a log listing shows; every field left out matches all. */
+export interface AuditLogFilter {
+  readonly kind?: string;
+  /** Leave this kind out (the queue's decided items are no deductions). */
+  readonly notKind?: string;
+  readonly auditor?: string;
+  readonly approved?: boolean;
+  readonly memberIds?: readonly number[];
+  /** Decided at or after (ms). */
+  readonly from?: number;
+  /** Decided before (ms). */
+  readonly before?: number;
 }
 
-export function countAuditDecisions(db: Db, kind?: string): Promise<number> {
+function filtered(db: Db, filter: AuditLogFilter) {
   let query = db.selectFrom('audit_decisions');
-  if (kind !== undefined) query = query.where('kind', '=', kind);
-  return countRows(query);
+  if (filter.kind !== undefined) query = query.where('kind', '=', filter.kind);
+  if (filter.notKind !== undefined) query = query.where('kind', '<>', filter.notKind);
+  if (filter.auditor !== undefined) query = query.where('auditor', '=', filter.auditor);
+  if (filter.approved !== undefined) query = query.where('approved', '=', filter.approved ? 1 : 0);
+  if (filter.memberIds !== undefined) {
+    query =
+      filter.memberIds.length === 0
+        ? query.where(sql<boolean>`1 = 0`)
+        : query.where('member_id', 'in', [...filter.memberIds]);
+  }
+  if (filter.from !== undefined) query = query.where('decided_at', '>=', filter.from);
+  if (filter.before !== undefined) query = query.where('decided_at', '<', filter.before);
+  return query;
+}
+
+export function listAuditDecisions(
+  db: Db,
+  { offset, limit, ...filter }: AuditLogFilter & { offset: number; limit: number },
+): Promise<AuditDecision[]> {
+  return filtered(db, filter)
+    .selectAll()
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export function countAuditDecisions(db: Db, filter: AuditLogFilter = {}): Promise<number> {
+  return countRows(filtered(db, filter));
+}
+
+/** The names that have decided something, for the log's auditor filter. */
+export async function auditorNames(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('audit_decisions')
+    .select('auditor')
+    .distinct()
+    .orderBy('auditor')
+    .execute();
+  return rows.map((row) => row.auditor);
 }
 
 /** The latest decision on an item, to answer a repeated decision the way it went. */

@@ -8,8 +8,14 @@ export interface AdminTable {
   display_name: string;
   /** `scrypt$N$r$p$salt$hash` (base64); the password itself is never stored. */
   password_hash: string;
+  /** What the account may do; see `ADMIN_ROLES`. */
+  role: AdminRole;
   created_at: number;
 }
+
+/** auditor: the audit queue, the log and members' points; administrator: also the accounts. */
+export const ADMIN_ROLES = ['auditor', 'administrator'] as const;
+export type AdminRole = (typeof ADMIN_ROLES)[number];
 
 export interface AdminSessionTable {
   id: Generated<number>;
@@ -46,6 +52,15 @@ export interface AuditDecisionTable {
   auditor: string;
   admin_id: number | null;
   decided_at: number;
+}
+
+/** Each time an auditor had a full identity number shown. */
+export interface IdentityRevealTable {
+  id: Generated<number>;
+  request_id: number;
+  admin_id: number | null;
+  auditor: string;
+  revealed_at: number;
 }
 
 export type Admin = Selectable<AdminTable>;
