@@ -12,7 +12,7 @@ import { AppError, Code } from '../errors.js';
 import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import type { Deps } from '../services/deps.js';
 import type { Services } from '../services/index.js';
-import type { HistoryItem } from '../services/pointsReport.js';
+import type { HistoryItem } from '@vellora/contract/answers';
 
 export const MEMBER_MESSAGES = { noMember: '党员不存在' } as const;
 
