@@ -7,21 +7,9 @@ import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 import { useAppStore } from '../index';
 
-export interface ActivityType {
-  id: number | string;
-  name: string;
-}
+import type { ActivityRow, IdName as ActivityType } from '@vellora/contract/answers';
 
-/** A row as the ActivityList card shows it. */
-export interface ActivityRow {
-  id: number | string;
-  img?: string;
-  /** Present for a logged-in member: true = not opened yet. */
-  read?: unknown;
-  name?: string;
-  dead_time?: string;
-  completed?: number | string;
-}
+export type { ActivityRow, IdName as ActivityType } from '@vellora/contract/answers';
 
 /** The type filter as sent: "" for all types (also for null and nothing). */
 export function activityTypeFilter(type: unknown): string | number {
@@ -57,7 +45,7 @@ export const useActivityStore = defineStore('activity', {
 
     /** The types, and (started at once, not awaited by the types) the first page of all types. */
     async getActivityType() {
-      const types = api.activityType<ActivityType[]>();
+      const types = api.activityType();
       const all = this.getList({ type: '' });
       const res = await types;
       if (isOk(res) && Array.isArray(res.data)) this.assignmentA(res.data);

@@ -25,7 +25,7 @@ export const useActivityApplyStore = defineStore('activityApply', {
   actions: {
     async getData(id: Id) {
       this.id = id;
-      const res = await api.getActivityDetail<ActivityRecord | null>({ id });
+      const res = await api.getActivityDetail({ id });
       // An answer for another activity than the one now held is not shown.
       if (isOk(res) && res.data && this.id === id) this.res = res.data;
     },

@@ -2,47 +2,17 @@
  * One activity's details and its registered members; registration and collection use the id the
  * details were loaded with.
  */
+import type { ActivityDetail, Participant } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 
 type Id = number | string;
 
-/** The activity record of the details and registration pages. */
-export interface ActivityRecord {
-  id?: Id;
-  imglist?: string[];
-  img?: string;
-  /** 1 open for registration, 2 closed, 3 not yet open. */
-  signUpState?: number | string;
-  name?: string;
-  typename?: string;
-  browse?: number | string;
-  create_time?: string;
-  headcount?: number | string;
-  begin_time?: string;
-  dead_time?: string;
-  abegin_time?: string;
-  adead_time?: string;
-  place?: string;
-  latitude?: number | string;
-  longitude?: number | string;
-  detail?: string;
-  collection?: unknown;
-  /** The member has registered. */
-  sign?: unknown;
-  /** The member has signed in at the place. */
-  apply?: unknown;
-  /** The member's stage: 3 registered and waiting, 2 started, other ended. */
-  situtation?: number | string;
-}
+/** The activity as the details and registration pages hold it: empty until it has arrived. */
+export type ActivityRecord = Partial<ActivityDetail>;
 
-export interface Participant {
-  id: Id;
-  img?: string;
-  name?: string;
-  create_time?: string;
-}
+export type { Participant };
 
 /** Collection kind of activities. */
 export const KIND_ACTIVITY = 3;
@@ -80,14 +50,14 @@ export const useActivityDetailsStore = defineStore('activityDetails', {
     async getActivityDetails({ id }: { id: Id }): Promise<boolean> {
       this.id = id;
       const load = ++loads;
-      const res = await api.getActivityDetail<ActivityRecord | null>({ id });
+      const res = await api.getActivityDetail({ id });
       if (load !== loads || !isOk(res) || !res.data) return false;
       this.assignmentA(res.data);
       return true;
     },
 
     async getActivityDetailsList(id: Id) {
-      const res = await api.participant<{ list?: Participant[] } | null>({
+      const res = await api.participant({
         page: this.page,
         rows: this.rows,
         id,
@@ -108,7 +78,7 @@ export const useActivityDetailsStore = defineStore('activityDetails', {
     },
 
     async collectionFun() {
-      const res = await api.addCollectionRecord<unknown>({
+      const res = await api.addCollectionRecord({
         activity_id: this.id,
         type_id: KIND_ACTIVITY,
       });

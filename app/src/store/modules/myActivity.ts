@@ -1,18 +1,13 @@
 /** The member's registered activities, filtered by their sign-in stage (the page passes it). */
 import { defineStore } from 'pinia';
 import { api } from '../../pubilc/api';
+import type { MyActivityRow } from '@vellora/contract/answers';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
+
+export type { MyActivityRow } from '@vellora/contract/answers';
 
 /** The filter values: "" all, 2 waiting for the sign-in, 4 signed in, 3 not completed. */
 export type MyActivityFilter = '' | 2 | 3 | 4;
-
-export interface MyActivityRow {
-  id: number | string;
-  img?: string;
-  name?: string;
-  /** 2 waiting for the sign-in, 4 signed in, anything else not completed. */
-  state?: number | string;
-}
 
 interface MyActivityState extends PagedList<MyActivityRow> {
   /** Not read: the page passes its filter with every call. */
