@@ -28,6 +28,7 @@ export const CALLS = {
   informationList: { path: '/api/Message/getList', fields: ['page', 'rows'] },
   login: { path: '/api/Systemuser/login', fields: ['auth', 'phone'] },
   sendCode: { path: '/api/Systemuser/send', fields: ['phone'] },
+  logout: { path: '/api/Systemuser/logout', fields: [] },
   getUser: { path: '/api/Systemuser/getInformation', fields: [], whole: true },
   userMessage: { path: '/api/Systemuser/userMessage', fields: [] },
   changeUser: { path: '/api/Systemuser/changeUser', fields: [] },

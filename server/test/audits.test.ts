@@ -4,7 +4,7 @@ import { CheckState } from '../src/db/schema.js';
 import { adminPost, loggedInAdmin } from './support/admin.js';
 import { makeCompleteMember, makeWish } from './support/activityFactories.js';
 import { makeArticle } from './support/content.js';
-import { makeLoggedInMember, uploadPicture } from './support/factories.js';
+import { loginAs, makeLoggedInMember, uploadPicture } from './support/factories.js';
 import { DAY } from './support/fakes.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
@@ -315,7 +315,12 @@ describe('deciding real-name requests', () => {
     ]);
     const answer = await decide({ kind: 'identity', id, approve, feedback: '照片模糊' });
     expect(answer.data).toMatchObject({ approved: approve, repeated: false });
-    const profile = (await t.post(CALLS.getUser.path, {}, token)).data as Record<string, unknown>;
+    // Verified under a new name, the member logs in again.
+    const profileToken = approve ? await loginAs(t, member) : token;
+    const profile = (await t.post(CALLS.getUser.path, {}, profileToken)).data as Record<
+      string,
+      unknown
+    >;
     expect(profile.check).toBe(check);
     const stored = await t.deps.db
       .selectFrom('members')

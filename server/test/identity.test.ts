@@ -2,7 +2,7 @@ import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
 import { CheckState } from '../src/db/schema.js';
 import { isIdCardNumber } from '../src/domain/idCard.js';
-import { makeLoggedInMember, uploadPicture } from './support/factories.js';
+import { loginAs, makeLoggedInMember, uploadPicture } from './support/factories.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 // Check digits computed by the standard weights.
@@ -101,11 +101,19 @@ describe('asking for real-name verification', () => {
 
 describe("the organisation's decision", () => {
   it('should verify the member under the requested name', async () => {
-    const { t, submit, check } = await setUp();
+    const { t, member, token, submit } = await setUp();
     await submit();
     await t.app.services.identity.decide(await latestRequestId(t), true);
-    expect(await check()).toMatchObject({ check: CheckState.verified, name: '张志明' });
-    expect(await submit()).toMatchObject({ code: 409, msg: '您已完成实名认证' });
+    // Under its new name the account logs in again.
+    expect((await t.post(CALLS.getUser.path, {}, token)).code).toBe(202);
+    const again = await loginAs(t, member);
+    expect((await t.post(CALLS.getUser.path, {}, again)).data).toMatchObject({
+      check: CheckState.verified,
+      name: '张志明',
+    });
+    expect(
+      await t.post(CALLS.userIdentity.path, { truename: '张志明', id_card: VALID_ID }, again),
+    ).toMatchObject({ code: 409, msg: '您已完成实名认证' });
   });
 
   it('should let a refused member ask again', async () => {

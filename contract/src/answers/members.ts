@@ -148,6 +148,7 @@ export type SimpleRankingPage = z.infer<typeof SimpleRankingPage>;
 export const memberAnswers = {
   sendCode: none,
   login: LoginResult,
+  logout: none,
   getUser: Profile,
   changeUser: Profile,
   cherckInformation: MemberCommunity,

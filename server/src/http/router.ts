@@ -21,6 +21,8 @@ export interface CallContext<M extends Member | null> {
   readonly fields: unknown;
   /** Public base address for the links in this answer. */
   readonly baseUrl: string;
+  /** The login token as sent ("" without one). */
+  readonly token: string;
   readonly log: FastifyBaseLogger;
 }
 
@@ -115,6 +117,7 @@ export function createRouter(
         const result = await handler({
           member,
           fields: request.body,
+          token: tokenOf(request),
           baseUrl: publicBaseOf(request, config),
           log: request.log,
         });

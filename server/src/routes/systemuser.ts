@@ -62,7 +62,7 @@ const updateCheckFields = z.object({
 
 export function systemuserRoutes(
   router: Router,
-  { accounts, profile, identity, messages, site, home }: Services,
+  { accounts, profile, identity, messages, site, home, sessions }: Services,
 ) {
   router.visitor(CALLS.sendCode, async ({ fields }) => {
     const { phone } = field.parseFields(z.object({ phone: loginPhone }), fields);
@@ -73,6 +73,12 @@ export function systemuserRoutes(
   router.visitor(CALLS.login, async ({ fields }) => {
     const { phone, auth } = field.parseFields(loginFields, fields);
     return answer(await accounts.login(phone, auth), ACCOUNT_MESSAGES.loggedIn);
+  });
+
+  // A token already ended is no error here: the app forgets its copy either way.
+  router.visitor(CALLS.logout, async ({ token }) => {
+    await sessions.close(token);
+    return answer(null, ACCOUNT_MESSAGES.loggedOut);
   });
 
   router.member(CALLS.getUser, async ({ member, baseUrl }) =>
@@ -106,9 +112,9 @@ export function systemuserRoutes(
     return answer(null, CODE_MESSAGES.sent);
   });
 
-  router.member(CALLS.updatePhone, async ({ member, fields }) => {
+  router.member(CALLS.updatePhone, async ({ member, fields, token }) => {
     const { phone, newPhone, auth } = field.parseFields(phoneChangeFields, fields);
-    await accounts.changePhone(member, { phone, newPhone, code: auth });
+    await accounts.changePhone(member, { phone, newPhone, code: auth }, token);
     return answer(null, ACCOUNT_MESSAGES.phoneChanged);
   });
 

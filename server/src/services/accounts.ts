@@ -18,6 +18,7 @@ import type { SessionService } from './sessions.js';
 
 export const ACCOUNT_MESSAGES = {
   loggedIn: '登录成功',
+  loggedOut: '已退出登录',
   phoneChanged: '修改成功',
   notOwnPhone: '当前手机号不正确',
   samePhone: '新手机号不能与当前手机号相同',
@@ -78,9 +79,11 @@ export function createAccountService(
       );
     },
 
+    /** Moves the account to the new number; the member's other devices must log in again. */
     async changePhone(
       member: Member,
       change: { phone: string; newPhone: string; code: string },
+      currentToken: string,
     ): Promise<void> {
       if (change.phone !== member.phone) {
         throw new AppError(Code.badInput, ACCOUNT_MESSAGES.notOwnPhone);
@@ -91,6 +94,7 @@ export function createAccountService(
         await db.transaction().execute(async (trx) => {
           await codes.consume(trx, codeId);
           await updateMember(trx, member.id, { phone: change.newPhone, updated_at: clock.now() });
+          await sessions.endOthers(member.id, currentToken, trx);
         });
       } catch (error) {
         if (isUniqueViolation(error))

@@ -4,12 +4,13 @@
  * name becomes the member's name) or refuses it (check 2, the member may send a new one).
  */
 import type { Db } from '../db/database.js';
-import { updateMember } from '../db/repositories/members.js';
+import { findMemberById, updateMember } from '../db/repositories/members.js';
 import * as requests from '../db/repositories/identityRequests.js';
 import { CheckState, type Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
 import type { Deps } from './deps.js';
 import type { IdentityPhotoService } from './identityPhotos.js';
+import type { SessionService } from './sessions.js';
 import type { UploadService } from './uploads.js';
 
 export const IDENTITY_MESSAGES = {
@@ -44,7 +45,11 @@ export function requireVerified(member: Member): void {
 
 export function createIdentityService(
   { db, clock }: Deps,
-  { uploads, photos }: { uploads: UploadService; photos: IdentityPhotoService },
+  {
+    uploads,
+    photos,
+    sessions,
+  }: { uploads: UploadService; photos: IdentityPhotoService; sessions: SessionService },
 ) {
   return {
     async submit(member: Member, request: IdentityRequest, baseUrl: string): Promise<void> {
@@ -125,11 +130,16 @@ export function createIdentityService(
           CheckState.reviewing,
         );
         if (!decided) throw new AppError(Code.conflict, IDENTITY_MESSAGES.decided);
+        const member = await findMemberById(trx, request.member_id);
         await updateMember(trx, request.member_id, {
           check_state: state,
           ...(accepted ? { name: request.truename } : {}),
           updated_at: now,
         });
+        // The account now stands for another name: whoever was logged in logs in again.
+        if (accepted && member && member.name !== request.truename) {
+          await sessions.endOthers(request.member_id, null, trx);
+        }
         await within?.(trx);
       });
     },

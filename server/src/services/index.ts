@@ -57,7 +57,7 @@ export function createServices(deps: Deps) {
     uploads,
     accounts: createAccountService(deps, { codes, sessions }),
     profile: createProfileService(deps, { uploads }),
-    identity: createIdentityService(deps, { uploads, photos: identityPhotos }),
+    identity: createIdentityService(deps, { uploads, photos: identityPhotos, sessions }),
     identityPhotos,
     site: createSiteService(deps),
     messages: createMessageService(deps),

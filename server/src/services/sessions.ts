@@ -40,6 +40,23 @@ export function createSessionService({ db, clock, config }: Deps) {
       return token;
     },
 
+    /** Ends the login of a token (nothing happens for an unknown one). */
+    async close(token: string): Promise<void> {
+      if (token !== '') await sessions.deleteSessionByHash(db, hashToken(token));
+    },
+
+    /**
+     * Ends the member's other logins (all of them without `keepToken`): after a change of
+     * who the member is, a device that logged in before must log in again.
+     */
+    async endOthers(memberId: number, keepToken: string | null, trx: Db = db): Promise<void> {
+      await sessions.deleteMemberSessions(
+        trx,
+        memberId,
+        keepToken === null ? null : hashToken(keepToken),
+      );
+    },
+
     /** The member a token belongs to, or null for an unknown or expired token. */
     async authenticate(token: string): Promise<Member | null> {
       const now = clock.now();

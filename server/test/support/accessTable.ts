@@ -68,6 +68,7 @@ export const VISITOR_CALLS: readonly CallName[] = [
   'checkUpdateApi',
   'sendCode',
   'login',
+  'logout',
   'community',
   'getParty',
   'getAboutUs',

@@ -112,4 +112,16 @@ describe('logging out', () => {
 
     expect(seen).toEqual([[false, '', '', false]]);
   });
+
+  it('should end the login on the server with the token it had', () => {
+    http._headerForm.token = 'tok';
+    usePersonalStore().logoout();
+    expect(t.sent('/api/Systemuser/logout').map((r) => r.headers.token)).toEqual(['tok']);
+  });
+
+  it('should send no logout for a visitor', () => {
+    http._headerForm.token = '';
+    usePersonalStore().logoout();
+    expect(t.sent('/api/Systemuser/logout')).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia';
 import type { PageApi } from '../../platform/page';
 import { api, isOk } from '../../pubilc/api';
+import { http } from '../../pubilc/http';
 import type { FormFields } from '../../platform';
 import { useAppStore } from '../index';
 
@@ -136,6 +137,9 @@ export const usePersonalStore = defineStore('personal', {
 
     /** Forgets the login: storage, the root store and the request token first, then the login state. */
     logoout() {
+      // The server ends this login too; the call carries the token before it is cleared, and
+      // the app does not wait for it (a failed call leaves nothing for the member to do).
+      if (http._headerForm.token !== '') void api.logout();
       api.setUserToken();
       useAppStore().setLogin(false);
     },

@@ -40,3 +40,18 @@ export async function deleteExpiredSessions(db: Db, memberId: number, now: numbe
     .where('expires_at', '<=', now)
     .execute();
 }
+
+export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a member, but the one of `keepHash` when given. */
+export async function deleteMemberSessions(
+  db: Db,
+  memberId: number,
+  keepHash: string | null,
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keepHash !== null) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
+}
