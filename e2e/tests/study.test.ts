@@ -1,44 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin } from '../support/admin';
 import { expect, screenshot, test } from '../support/fixtures';
-
-async function openTab(page: Page, text: string, route: string) {
-  await page.locator('.van-tabbar-item', { hasText: text }).click();
-  await expect(page).toHaveURL(new RegExp(`#/pages/${route}/${route}$`));
-}
-
-/** A pull-down on the page in front, as a finger drags it (Vant listens to touch events). */
-async function pullDown(page: Page) {
-  await page.evaluate(async () => {
-    const track = [...document.querySelectorAll<HTMLElement>('.van-pull-refresh__track')].find(
-      (el) => el.offsetParent !== null,
-    );
-    if (!track) throw new Error('no pull-down on the page in front');
-    const { left, top, width } = track.getBoundingClientRect();
-    const x = left + width / 2;
-    const touch = (y: number) =>
-      new Touch({ identifier: 1, target: track, clientX: x, clientY: y, pageX: x, pageY: y });
-    const fire = (type: string, y: number) => {
-      const t = touch(y);
-      const touches = type === 'touchend' ? [] : [t];
-      track.dispatchEvent(
-        new TouchEvent(type, {
-          touches,
-          targetTouches: touches,
-          changedTouches: [t],
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
-    };
-    fire('touchstart', top + 20);
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', top + 20 + i * 25);
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    fire('touchend', top + 320);
-  });
-}
+import { openTab, pullDown } from '../support/gestures';
 
 /** Opens the first study article of the learning tab; answers its title. */
 async function openFirstStudyArticle(page: Page): Promise<string> {
