@@ -3,7 +3,6 @@
  * the rows held is kept here, so that next pages continue the same filter.
  */
 import { defineStore } from 'pinia';
-import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 
@@ -19,14 +18,6 @@ export interface WishRow {
   name?: string;
   views?: number | string;
   time?: string;
-}
-
-export const WISH_LIST_PAGE = 'pages/smallWishList/smallWishList';
-
-/** A new first page starts at the top, at once; only while the list is the page in front. */
-function scrollListToTop(): void {
-  const { navigation } = platform();
-  if (navigation.getCurrentPages().at(-1)?.route === WISH_LIST_PAGE) navigation.pageScrollTo(0, 0);
 }
 
 interface SmallWishListState extends PagedList<WishRow> {
@@ -53,12 +44,10 @@ export const useSmallWishListStore = defineStore('smallWishList', {
       void this.getWishList();
     },
 
-    async getWishList(type: number | string = '') {
-      await loadFirstPage<WishRow>(this, (page, rows) => api.wishList({ page, rows, type }), {
-        shown: () => {
-          this.type = type;
-          scrollListToTop();
-        },
+    /** Resolves true when the page was shown (the list page then scrolls to the top). */
+    getWishList(type: number | string = ''): Promise<boolean> {
+      return loadFirstPage<WishRow>(this, (page, rows) => api.wishList({ page, rows, type }), {
+        shown: () => void (this.type = type),
       });
     },
 

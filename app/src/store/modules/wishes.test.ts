@@ -43,8 +43,7 @@ describe('wish list', () => {
     expect(wishes.loadMoreState).toBe('noMore');
   });
 
-  it('should keep the chosen type for next pages and scroll to the top with each first page', async () => {
-    t.fake.stack.push({ route: 'pages/smallWishList/smallWishList', query: {} });
+  it('should keep the chosen type for next pages', async () => {
     t.answer(LIST, (f: { page: number }) => ok({ list: rows(f.page === 1 ? 10 : 1), count: 11 }));
     const wishes = useSmallWishListStore();
     await wishes.getWishList(0);
@@ -56,7 +55,6 @@ describe('wish list', () => {
       { page: 2, rows: 10, type: 4 },
     ]);
     expect([wishes.list.length, wishes.loadMoreState, wishes.type]).toEqual([11, 'noMore', 4]);
-    expect(t.fake.scrolls).toEqual([0, 0]);
   });
 });
 
