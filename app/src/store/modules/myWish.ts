@@ -2,13 +2,7 @@
 import { defineStore } from 'pinia';
 import { api } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList } from '../pagedList';
-
-export interface MyWishRow {
-  id: number | string;
-  cover?: string;
-  name?: string;
-  state?: number | string;
-}
+import type { MyWishRow } from '@vellora/contract/answers';
 
 /** The tab's value: "" for every task, else a task state. */
 export type TaskFilter = { type: number | string };

@@ -4,6 +4,7 @@
  */
 import { defineStore } from 'pinia';
 import { api, isOk } from '../../pubilc/api';
+import type { WishReport } from '@vellora/contract/answers';
 import {
   checkSubmission,
   entriesFromStored,
@@ -13,22 +14,15 @@ import {
   type ImageList,
 } from '../imageList';
 
-export interface WishReport {
-  /** The id to send back with the report (the task's, as the server gives it). */
-  id?: number | string;
-  progress_status: string;
-  img: unknown[];
-  /** The task state. */
-  state?: number | string;
-  Reviewfeedback?: string;
-}
+/** The report record; until it has arrived, an empty text and no pictures. */
+export type ReportRecord = Partial<WishReport> & Pick<WishReport, 'progress_status' | 'img'>;
 
 export const REPORT_MIN_PICTURES = 2;
 
-const emptyReport = (): WishReport => ({ progress_status: '', img: [] });
+const emptyReport = (): ReportRecord => ({ progress_status: '', img: [] });
 
 interface ProgressReportState extends ImageList {
-  res: WishReport;
+  res: ReportRecord;
   popBool: boolean;
 }
 
@@ -54,10 +48,10 @@ export const useProgressReportStore = defineStore('progressReport', {
     },
 
     async getWishData(id: string | undefined) {
-      const res = await api.userWishReport<WishReport>({ id });
-      if (!isOk<WishReport>(res) || !res.data) return;
+      const res = await api.userWishReport({ id });
+      if (!isOk(res) || !res.data) return;
       this.imgArr = entriesFromStored(res.data.img, 'whole');
-      this.res = { ...emptyReport(), ...res.data, progress_status: res.data.progress_status ?? '' };
+      this.res = { ...emptyReport(), ...res.data };
     },
 
     /** The checks in order, then the report; true when the server took it (the pop-up shows). */

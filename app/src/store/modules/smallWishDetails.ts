@@ -2,33 +2,22 @@
 import { defineStore } from 'pinia';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
+import type { WishDetail } from '@vellora/contract/answers';
 
-export interface WishDetail {
-  id?: number | string;
-  imglist?: unknown[];
-  name?: string;
-  views?: number | string;
-  time?: string;
-  sex?: string;
-  age?: string;
-  activityStar_time?: string;
-  activityEnd_time?: string;
-  wish_details?: string;
-  /** 1: open, can be claimed; anything else: claimed already. */
-  state?: number | string;
-}
+/** The wish as the server sends it; empty until it has arrived. */
+type Wish = Partial<WishDetail>;
 
 /** The state a wish leaves 1 for once claimed (any value but 1 reads "已被领取"). */
 const CLAIMED = 2;
 
 export const useSmallWishDetailsStore = defineStore('smallWishDetails', {
-  state: (): { res: WishDetail } => ({ res: {} }),
+  state: (): { res: Wish } => ({ res: {} }),
   actions: {
     /** The wish; the record of an earlier visit is dropped first, so a failed call shows no other wish. */
     async getWishDetail(id: unknown) {
       this.res = {};
-      const res = await api.wishDetail<WishDetail>({ id: String(id) });
-      if (isOk<WishDetail>(res) && res.data) this.res = res.data;
+      const res = await api.wishDetail({ id: String(id) });
+      if (isOk(res) && res.data) this.res = res.data;
     },
 
     /** Claims the wish; on success it shows as claimed here and its task page opens. */

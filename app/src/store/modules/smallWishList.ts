@@ -5,20 +5,7 @@
 import { defineStore } from 'pinia';
 import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
-
-export interface WishType {
-  id: number | string;
-  name: string;
-}
-
-/** A row of the list, as the micro-wish card reads it. */
-export interface WishRow {
-  id: number | string;
-  cover?: string;
-  name?: string;
-  views?: number | string;
-  time?: string;
-}
+import type { IdName as WishType, WishRow } from '@vellora/contract/answers';
 
 interface SmallWishListState extends PagedList<WishRow> {
   wishTypeNav: WishType[];
