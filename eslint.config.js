@@ -41,6 +41,11 @@ export default tseslint.config(
     },
   },
   {
+    // vue-tsc checks names in .vue files as tsc does in .ts files (where typescript-eslint turns this off).
+    files: ['**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
