@@ -3,6 +3,8 @@
  * answer of a paged list: the page's items and the total of all items (`count`).
  */
 import * as field from './fields.js';
+import type { Page } from '@vellora/contract/answers';
+import type { PageWindow, RowsPage } from '../db/paging.js';
 
 export const MAX_ROWS = 100;
 
@@ -20,11 +22,13 @@ export interface PageRequest {
 }
 
 /** Offset and limit of a page request. */
-export function pageWindow({ page, rows }: PageRequest): { offset: number; limit: number } {
+export function pageWindow({ page, rows }: PageRequest): PageWindow {
   return { offset: (page - 1) * rows, limit: rows };
 }
 
-export interface Page<T> {
-  list: T[];
-  count: number;
+export type { Page };
+
+/** The answer of a page of rows: each row as the app reads it, and the total. */
+export function mapPage<R, T>({ rows, count }: RowsPage<R>, toItem: (row: R) => T): Page<T> {
+  return { count, list: rows.map(toItem) };
 }

@@ -3,6 +3,7 @@ import { CALLS } from '@vellora/contract';
 import { z } from 'zod';
 import { answer } from '../http/envelope.js';
 import * as field from '../http/fields.js';
+import { pageWindow } from '../http/paging.js';
 import type { Router } from '../http/router.js';
 import { SEARCH_TYPES, type SearchType } from '../services/home.js';
 import type { Services } from '../services/index.js';
@@ -41,7 +42,6 @@ export function bannerRoutes(router: Router, { home }: Services) {
 
   router.visitor(CALLS.searchApi, async ({ member, fields, baseUrl }) => {
     const { search, type, page, rows } = field.parseFields(searchFields, fields);
-    const window = { offset: (page - 1) * rows, limit: rows };
-    return answer(await home.search(search, type, window, { member, baseUrl }));
+    return answer(await home.search(search, type, pageWindow({ page, rows }), { member, baseUrl }));
   });
 }

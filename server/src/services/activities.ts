@@ -25,12 +25,13 @@ import {
 } from '../domain/activityStages.js';
 import { distanceMeters, formatDistance, type Position } from '../domain/geo.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
 import { createReadCache } from './readCache.js';
+import type { PageWindow } from '../db/paging.js';
 
 export const ACTIVITY_MESSAGES = {
   noActivity: '该活动不存在',
@@ -100,11 +101,13 @@ export function createActivityService(
     ): Promise<Page<ActivityRow>> {
       const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
       const { list, count } = await pages.read(key, async () => {
-        const { rows, count } = await activities.pageActivities(db, {
-          typeId,
-          ...pageWindow(paging),
-        });
-        return { count, list: rows.map((row) => cardOf(row, baseUrl)) };
+        return mapPage(
+          await activities.pageActivities(db, {
+            typeId,
+            ...pageWindow(paging),
+          }),
+          (row) => cardOf(row, baseUrl),
+        );
       });
       if (!member) return { count, list: [...list] };
       const opened = await activities.readActivityIds(
@@ -159,16 +162,16 @@ export function createActivityService(
 
     async participants(id: number, paging: PageRequest, baseUrl: string) {
       await activityOr404(id);
-      const { rows, count } = await registrations.pageParticipants(db, id, pageWindow(paging));
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          img: memberPictureOf(row, baseUrl),
-          name: memberNameOf(row),
-          create_time: time(row.registered_at),
-        })) satisfies Participant[],
-      };
+      return mapPage(
+        await registrations.pageParticipants(db, id, pageWindow(paging)),
+        (row) =>
+          ({
+            id: row.id,
+            img: memberPictureOf(row, baseUrl),
+            name: memberNameOf(row),
+            create_time: time(row.registered_at),
+          }) satisfies Participant,
+      );
     },
 
     async apply(member: Member, id: number): Promise<void> {
@@ -257,20 +260,20 @@ export function createActivityService(
       baseUrl: string,
     ) {
       const now = clock.now();
-      const { rows, count } = await registrations.pageMemberActivities(db, member.id, {
-        stage: state === null ? null : STAGE_OF_FILTER[state],
-        now,
-        ...pageWindow(paging),
-      });
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          img: pictureOf(row.cover_key, baseUrl),
-          name: row.name,
-          state: myActivityStateOf(row, row, now),
-        })) satisfies MyActivityRow[],
-      };
+      return mapPage(
+        await registrations.pageMemberActivities(db, member.id, {
+          stage: state === null ? null : STAGE_OF_FILTER[state],
+          now,
+          ...pageWindow(paging),
+        }),
+        (row) =>
+          ({
+            id: row.id,
+            img: pictureOf(row.cover_key, baseUrl),
+            name: row.name,
+            state: myActivityStateOf(row, row, now),
+          }) satisfies MyActivityRow,
+      );
     },
 
     /** How collected activities are listed: the name, and when and where it takes place. */
@@ -291,11 +294,7 @@ export function createActivityService(
     unreadCount: (memberId: number) => activities.countUnreadActivities(db, memberId),
 
     /** Activity cards whose name holds the keyword. */
-    async search(
-      keyword: string,
-      window: { offset: number; limit: number },
-      baseUrl: string,
-    ): Promise<ActivityRow[]> {
+    async search(keyword: string, window: PageWindow, baseUrl: string): Promise<ActivityRow[]> {
       const rows = await activities.searchActivities(db, keyword, window);
       return rows.map((row) => cardOf(row, baseUrl));
     },

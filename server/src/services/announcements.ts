@@ -3,7 +3,7 @@ import type { AnnouncementDetail, AnnouncementRow } from '@vellora/contract/answ
 import { displayTime } from '../clock.js';
 import * as announcements from '../db/repositories/announcements.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import type { Deps } from './deps.js';
 import { withPictureBase } from './richText.js';
 
@@ -13,15 +13,15 @@ export function createAnnouncementService({ db, config }: Deps) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
   return {
     async list(paging: PageRequest) {
-      const { rows, count } = await announcements.pageAnnouncements(db, pageWindow(paging));
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          title: row.title,
-          create_time: time(row.published_at),
-        })) satisfies AnnouncementRow[],
-      };
+      return mapPage(
+        await announcements.pageAnnouncements(db, pageWindow(paging)),
+        (row) =>
+          ({
+            id: row.id,
+            title: row.title,
+            create_time: time(row.published_at),
+          }) satisfies AnnouncementRow,
+      );
     },
 
     /** The newest announcement's title for the home page, or null when there is none. */

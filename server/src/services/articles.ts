@@ -20,7 +20,7 @@ import type { ArticleKind } from '../db/schema/articles.js';
 import { CollectionKind, type CollectionKindValue } from '../db/schema/collections.js';
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { createReadCache } from './readCache.js';
@@ -126,11 +126,13 @@ export function createArticleService({ db, clock, config }: Deps) {
       const { baseUrl, member } = viewer;
       const key = `${kind}|${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
       const { list, count } = await pages.read(key, async () => {
-        const { rows, count } = await articles.pageArticles(db, kind, {
-          typeId,
-          ...pageWindow(paging),
-        });
-        return { count, list: rows.map((row) => cardOf(kind, row, baseUrl, config.timeZone)) };
+        return mapPage(
+          await articles.pageArticles(db, kind, {
+            typeId,
+            ...pageWindow(paging),
+          }),
+          (row) => cardOf(kind, row, baseUrl, config.timeZone),
+        );
       });
       return { list: await withReadMarks(db, list, member), count };
     },
@@ -171,17 +173,17 @@ export function createArticleService({ db, clock, config }: Deps) {
 
     async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
       await existingArticle(kind, articleId);
-      const { rows, count } = await pageArticleComments(db, articleId, pageWindow(paging));
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          img: memberPictureOf(row, baseUrl),
-          name: memberNameOf(row),
-          create_time: time(row.created_at),
-          comment: row.comment,
-        })) satisfies Comment[],
-      };
+      return mapPage(
+        await pageArticleComments(db, articleId, pageWindow(paging)),
+        (row) =>
+          ({
+            id: row.id,
+            img: memberPictureOf(row, baseUrl),
+            name: memberNameOf(row),
+            create_time: time(row.created_at),
+            comment: row.comment,
+          }) satisfies Comment,
+      );
     },
 
     /** The text is kept as sent (already checked: not empty, not too long). */

@@ -11,7 +11,7 @@ import {
   type CollectionKindValue,
 } from '../db/schema/collections.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import { articleCollectionTargets } from './articles.js';
 import type { CollectedItem, CollectionTargets, ContentProviders } from './contentProviders.js';
 import type { Deps } from './deps.js';
@@ -66,29 +66,26 @@ export function createCollectionService(
     },
 
     async list(memberId: number, kind: CollectionKindValue | null, paging: PageRequest) {
-      const { rows, count } = await collections.pageCollections(db, memberId, {
+      const page = await collections.pageCollections(db, memberId, {
         kind,
         ...pageWindow(paging),
       });
       const items = new Map<CollectionKindValue, Map<number, CollectedItem>>();
       for (const rowKind of COLLECTION_KINDS) {
-        const ids = rows.filter((row) => row.kind === rowKind).map((row) => row.target_id);
+        const ids = page.rows.filter((row) => row.kind === rowKind).map((row) => row.target_id);
         if (ids.length > 0) items.set(rowKind, await targetsOf(rowKind).describe(ids));
       }
-      return {
-        count,
-        list: rows.map((row) => {
-          const item = items.get(row.kind)?.get(row.target_id);
-          return {
-            id: row.id,
-            title: item?.title ?? COLLECTION_MESSAGES.gone,
-            content: item?.content ?? '',
-            type_id: row.kind,
-            activity_id: row.target_id,
-            create_time: displayTime(row.created_at, config.timeZone),
-          } satisfies CollectionRow;
-        }),
-      };
+      return mapPage(page, (row) => {
+        const item = items.get(row.kind)?.get(row.target_id);
+        return {
+          id: row.id,
+          title: item?.title ?? COLLECTION_MESSAGES.gone,
+          content: item?.content ?? '',
+          type_id: row.kind,
+          activity_id: row.target_id,
+          create_time: displayTime(row.created_at, config.timeZone),
+        } satisfies CollectionRow;
+      });
     },
 
     /** Deletes the member's own rows among the ids; others' ids are ignored. */

@@ -5,17 +5,13 @@
  * and no activity can be collected.
  */
 import type { ActivityRow, WishRow } from '@vellora/contract/answers';
+import type { PageWindow } from '../db/paging.js';
 import type { Member } from '../db/schema.js';
 
 /** Who is asking, and the base address for picture links in the answer. */
 export interface Viewer {
   readonly member: Member | null;
   readonly baseUrl: string;
-}
-
-export interface Window {
-  readonly offset: number;
-  readonly limit: number;
 }
 
 /** An item as the collection list shows it (`title` and `content`, both plain text). */
@@ -34,12 +30,12 @@ export interface WishProvider {
   /** The newest open wishes for the home page, as the micro-wish card reads them. */
   latest(limit: number, viewer: Viewer): Promise<WishRow[]>;
   /** Wishes whose name holds the keyword literally, as the micro-wish card reads them. */
-  search(keyword: string, window: Window, viewer: Viewer): Promise<WishRow[]>;
+  search(keyword: string, window: PageWindow, viewer: Viewer): Promise<WishRow[]>;
 }
 
 export interface ActivityProvider {
   /** Activities whose name holds the keyword literally, as the activity card reads them. */
-  search(keyword: string, window: Window, viewer: Viewer): Promise<ActivityRow[]>;
+  search(keyword: string, window: PageWindow, viewer: Viewer): Promise<ActivityRow[]>;
   /** Activities the member has not opened yet (the badge of the activity tab). */
   unreadCount(memberId: number): Promise<number>;
   readonly collectionTargets: CollectionTargets;

@@ -18,7 +18,8 @@ import type { Member } from '../db/schema.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { AnnouncementService } from './announcements.js';
 import { articleCardsOf } from './articles.js';
-import type { ContentProviders, Viewer, Window } from './contentProviders.js';
+import type { ContentProviders, Viewer } from './contentProviders.js';
+import type { PageWindow } from '../db/paging.js';
 import type { Deps } from './deps.js';
 import { partyMemberCardOf, type PartyMemberService } from './partyMembers.js';
 
@@ -64,7 +65,7 @@ export function createHomeService(
       ),
   } satisfies Record<
     SearchKind,
-    (keyword: string, window: Window, viewer: Viewer) => Promise<SearchResult>
+    (keyword: string, window: PageWindow, viewer: Viewer) => Promise<SearchResult>
   >;
 
   return {
@@ -101,7 +102,7 @@ export function createHomeService(
     async search(
       keyword: string,
       type: SearchType,
-      window: Window,
+      window: PageWindow,
       viewer: Viewer,
     ): Promise<SearchResult> {
       if (type !== SEARCH_TYPES.all) return searchers[KIND_OF_TYPE[type]](keyword, window, viewer);

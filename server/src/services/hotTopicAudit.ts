@@ -10,7 +10,7 @@ import * as topics from '../db/repositories/hotTopics.js';
 import { pictureListsOf } from '../db/repositories/pictureLists.js';
 import { HotState } from '../db/schema/hotTopics.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import type { DecisionResult } from './auditRun.js';
 import { memberNameOf } from './memberCard.js';
 import type { Deps } from './deps.js';
@@ -71,25 +71,22 @@ export function createHotTopicAudit({ clock }: Deps, { points }: { points: Point
 
   /** Topics waiting for the audit, the oldest first. */
   async function listPendingHotTopics(db: Db, paging: PageRequest) {
-    const { rows, count } = await topics.pagePendingTopics(db, pageWindow(paging));
+    const page = await topics.pagePendingTopics(db, pageWindow(paging));
     const pictures = await pictureListsOf(
       db,
       'hot_topic_pictures',
-      rows.map((row) => row.id),
+      page.rows.map((row) => row.id),
     );
-    return {
-      count,
-      list: rows.map((row) => ({
-        id: row.id,
-        memberId: row.member_id,
-        memberName: memberNameOf(row),
-        title: row.title,
-        content: row.content,
-        address: row.address,
-        pictureKeys: pictures.get(row.id) ?? [],
-        submittedAt: row.submitted_at,
-      })),
-    };
+    return mapPage(page, (row) => ({
+      id: row.id,
+      memberId: row.member_id,
+      memberName: memberNameOf(row),
+      title: row.title,
+      content: row.content,
+      address: row.address,
+      pictureKeys: pictures.get(row.id) ?? [],
+      submittedAt: row.submitted_at,
+    }));
   }
 
   return { decideHotTopic, listPendingHotTopics };

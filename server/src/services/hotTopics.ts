@@ -16,7 +16,7 @@ import type { Member } from '../db/schema.js';
 import { HotState, type HotStateValue } from '../db/schema/hotTopics.js';
 import { paragraphsOf, picturesOf } from '../domain/html.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf } from './memberCard.js';
@@ -60,18 +60,18 @@ export function createHotTopicService(
 
   return {
     async published(paging: PageRequest, baseUrl: string) {
-      const { rows, count } = await topics.pagePublishedTopics(db, pageWindow(paging));
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          title: row.title,
-          spots_number: row.spots,
-          create_time: time(row.submitted_at),
-          img: memberPictureOf(row, baseUrl),
-          name: memberNameOf(row),
-        })) satisfies HotTopicRow[],
-      };
+      return mapPage(
+        await topics.pagePublishedTopics(db, pageWindow(paging)),
+        (row) =>
+          ({
+            id: row.id,
+            title: row.title,
+            spots_number: row.spots,
+            create_time: time(row.submitted_at),
+            img: memberPictureOf(row, baseUrl),
+            name: memberNameOf(row),
+          }) satisfies HotTopicRow,
+      );
     },
 
     /** A published topic for everyone (opening it adds to its heat); the author sees any own. */

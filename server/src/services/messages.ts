@@ -8,7 +8,7 @@ import * as messages from '../db/repositories/messages.js';
 import type { Member } from '../db/schema.js';
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import type { Deps } from './deps.js';
 import { withPictureBase } from './richText.js';
 
@@ -24,17 +24,17 @@ export function createMessageService({ db, clock, config }: Deps) {
     },
 
     async list(member: Member, paging: PageRequest) {
-      const { rows, count } = await messages.pageMessages(db, member.id, pageWindow(paging));
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          title: row.title,
-          content: row.summary || summaryOf(row.content),
-          create_time: time(row.created_at),
-          record: row.read_at !== null,
-        })) satisfies MessageRow[],
-      };
+      return mapPage(
+        await messages.pageMessages(db, member.id, pageWindow(paging)),
+        (row) =>
+          ({
+            id: row.id,
+            title: row.title,
+            content: row.summary || summaryOf(row.content),
+            create_time: time(row.created_at),
+            record: row.read_at !== null,
+          }) satisfies MessageRow,
+      );
     },
 
     /** Opening a message marks it read. */

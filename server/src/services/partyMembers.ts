@@ -2,7 +2,7 @@
 import type { PartyMemberCard, PartyMemberDetail } from '@vellora/contract/answers';
 import * as partyMembers from '../db/repositories/partyMembers.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import type { Deps } from './deps.js';
 import { pictureOf } from './memberCard.js';
 import { withPictureBase } from './richText.js';
@@ -24,8 +24,8 @@ export function partyMemberCardOf(
 export function createPartyMemberService({ db }: Deps) {
   return {
     async list(paging: PageRequest, baseUrl: string): Promise<Page<PartyMemberCard>> {
-      const { rows, count } = await partyMembers.pagePartyMembers(db, pageWindow(paging));
-      return { list: rows.map((row) => partyMemberCardOf(row, baseUrl)), count };
+      const page = await partyMembers.pagePartyMembers(db, pageWindow(paging));
+      return mapPage(page, (row) => partyMemberCardOf(row, baseUrl));
     },
 
     async starred(baseUrl: string): Promise<PartyMemberCard[]> {

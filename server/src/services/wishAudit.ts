@@ -10,7 +10,7 @@ import * as reports from '../db/repositories/wishReports.js';
 import * as tasks from '../db/repositories/wishTasks.js';
 import { TaskState } from '../db/schema/wishes.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
 import type { DecisionResult } from './auditRun.js';
 import { memberNameOf } from './memberCard.js';
 import type { Deps } from './deps.js';
@@ -77,26 +77,23 @@ export function createWishAudit({ clock }: Deps, { points }: { points: PointsSer
 
   /** Reports waiting for the audit, the oldest first. */
   async function listPendingWishReports(db: Db, paging: PageRequest) {
-    const { rows, count } = await reports.pagePendingReports(db, pageWindow(paging));
+    const page = await reports.pagePendingReports(db, pageWindow(paging));
     const pictures = await pictureListsOf(
       db,
       'wish_report_pictures',
-      rows.map((row) => row.report_id),
+      page.rows.map((row) => row.report_id),
     );
-    return {
-      count,
-      list: rows.map((row) => ({
-        taskId: row.task_id,
-        reportId: row.report_id,
-        wishId: row.wish_id,
-        wishName: row.wish_name,
-        memberId: row.member_id,
-        memberName: memberNameOf(row),
-        progressStatus: row.progress_status,
-        pictureKeys: pictures.get(row.report_id) ?? [],
-        submittedAt: row.submitted_at,
-      })),
-    };
+    return mapPage(page, (row) => ({
+      taskId: row.task_id,
+      reportId: row.report_id,
+      wishId: row.wish_id,
+      wishName: row.wish_name,
+      memberId: row.member_id,
+      memberName: memberNameOf(row),
+      progressStatus: row.progress_status,
+      pictureKeys: pictures.get(row.report_id) ?? [],
+      submittedAt: row.submitted_at,
+    }));
   }
 
   return { decideWishReport, listPendingWishReports };

@@ -20,7 +20,7 @@ import type { Member } from '../db/schema.js';
 import { TaskState, WishState, type TaskStateValue } from '../db/schema/wishes.js';
 import { sexRequirementText, taskStateOf } from '../domain/wishTaskState.js';
 import { AppError, Code } from '../errors.js';
-import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { requireVerified } from './identity.js';
@@ -28,6 +28,7 @@ import { pictureOf } from './memberCard.js';
 import { ownPictureKeys } from './pictureList.js';
 import { createReadCache } from './readCache.js';
 import type { UploadService } from './uploads.js';
+import type { PageWindow } from '../db/paging.js';
 
 export const WISH_MESSAGES = {
   noWish: '该微心愿不存在',
@@ -93,8 +94,9 @@ export function createWishService(
     ): Promise<Page<WishRow>> {
       const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
       const { list, count } = await pages.read(key, async () => {
-        const { rows, count } = await wishes.pageWishes(db, { typeId, ...pageWindow(paging) });
-        return { count, list: rows.map((row) => rowOf(row, baseUrl)) };
+        return mapPage(await wishes.pageWishes(db, { typeId, ...pageWindow(paging) }), (row) =>
+          rowOf(row, baseUrl),
+        );
       });
       return { count, list: [...list] };
     },
@@ -229,20 +231,20 @@ export function createWishService(
     /** The member's tasks by state ("" / null = all); rows carry the wish's id. */
     async mine(member: Member, state: TaskStateValue | null, paging: PageRequest, baseUrl: string) {
       const now = clock.now();
-      const { rows, count } = await tasks.pageMemberTasks(db, member.id, {
-        state,
-        now,
-        ...pageWindow(paging),
-      });
-      return {
-        count,
-        list: rows.map((row) => ({
-          id: row.id,
-          cover: pictureOf(row.cover_key, baseUrl),
-          name: row.name,
-          state: taskStateOf(row.state, row.task_begin_at, now),
-        })) satisfies MyWishRow[],
-      };
+      return mapPage(
+        await tasks.pageMemberTasks(db, member.id, {
+          state,
+          now,
+          ...pageWindow(paging),
+        }),
+        (row) =>
+          ({
+            id: row.id,
+            cover: pictureOf(row.cover_key, baseUrl),
+            name: row.name,
+            state: taskStateOf(row.state, row.task_begin_at, now),
+          }) satisfies MyWishRow,
+      );
     },
 
     /** The newest open wishes (the home page's section). */
@@ -250,11 +252,7 @@ export function createWishService(
       return (await wishes.latestOpenWishes(db, limit)).map((row) => rowOf(row, baseUrl));
     },
 
-    async search(
-      keyword: string,
-      window: { offset: number; limit: number },
-      baseUrl: string,
-    ): Promise<WishRow[]> {
+    async search(keyword: string, window: PageWindow, baseUrl: string): Promise<WishRow[]> {
       const rows = await wishes.searchWishes(db, keyword, window);
       return rows.map((row) => rowOf(row, baseUrl));
     },

@@ -4,6 +4,7 @@
  * `AuditKind`: its pending items and its decision. The queue and the decision log are
  * written once over these.
  */
+import type { PageWindow } from '../../db/paging.js';
 
 export const AUDIT_KINDS = [
   'identity',
@@ -70,7 +71,7 @@ export interface AuditKind {
   /** The points rule an approval awards under; null: none. */
   readonly reason: string | null;
   /** Waiting items, oldest first. */
-  pending(window: { offset: number; limit: number }, baseUrl: string): Promise<QueueItem[]>;
+  pending(window: PageWindow, baseUrl: string): Promise<QueueItem[]>;
   countPending(): Promise<number>;
   decide(request: DecisionRequest): Promise<DecisionOutcome>;
 }

@@ -4,6 +4,7 @@ import { preparedQuery } from '../prepared.js';
 import { pageWithCount } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
 import { containsText } from './textSearch.js';
+import type { PageWindow } from '../paging.js';
 
 export function listActivityTypes(db: Db) {
   return db
@@ -51,7 +52,7 @@ export type ActivityWithType = NonNullable<Awaited<ReturnType<typeof findActivit
 /** A page of activities, newest first, optionally of one type. */
 export function pageActivities(
   db: Db,
-  { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
+  { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ) {
   let base = db.selectFrom('activities');
   if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
@@ -119,11 +120,7 @@ export async function countUnreadActivities(db: Db, memberId: number): Promise<n
 }
 
 /** Activities whose name holds the keyword, newest first. */
-export function searchActivities(
-  db: Db,
-  keyword: string,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function searchActivities(db: Db, keyword: string, { offset, limit }: PageWindow) {
   return db
     .selectFrom('activities')
     .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])

@@ -1,6 +1,7 @@
 import type { RegistrationStage } from '../../domain/activityStages.js';
 import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export function findRegistration(db: Db, activityId: number, memberId: number) {
   return db
@@ -76,11 +77,7 @@ export async function recordSignIn(
 }
 
 /** The registered members of an activity, in the order they registered. */
-export function pageParticipants(
-  db: Db,
-  activityId: number,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pageParticipants(db: Db, activityId: number, { offset, limit }: PageWindow) {
   const registered = db
     .selectFrom('activity_registrations')
     .where('activity_registrations.activity_id', '=', activityId);
@@ -103,17 +100,7 @@ export function pageParticipants(
 export function pageMemberActivities(
   db: Db,
   memberId: number,
-  {
-    stage,
-    now,
-    offset,
-    limit,
-  }: {
-    stage: RegistrationStage | null;
-    now: number;
-    offset: number;
-    limit: number;
-  },
+  { stage, now, offset, limit }: PageWindow & { stage: RegistrationStage | null; now: number },
 ) {
   let base = db
     .selectFrom('activity_registrations')

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AnnouncementTable } from '../schema/home.js';
 import { pageWithCount } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertAnnouncement(
   db: Db,
@@ -16,7 +17,7 @@ export async function insertAnnouncement(
 }
 
 /** Newest first. */
-export function pageAnnouncements(db: Db, { offset, limit }: { offset: number; limit: number }) {
+export function pageAnnouncements(db: Db, { offset, limit }: PageWindow) {
   return pageWithCount(db.selectFrom('announcements'), { offset, limit }, (query) =>
     query
       .select(['id', 'title', 'published_at'])

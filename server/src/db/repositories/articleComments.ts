@@ -1,6 +1,7 @@
 /** Members' comments on articles, with what the comment list shows of each commenter. */
 import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertArticleComment(
   db: Db,
@@ -20,11 +21,7 @@ export async function insertArticleComment(
 }
 
 /** Newest first. */
-export function pageArticleComments(
-  db: Db,
-  articleId: number,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pageArticleComments(db: Db, articleId: number, { offset, limit }: PageWindow) {
   const comments = db
     .selectFrom('article_comments')
     .where('article_comments.article_id', '=', articleId);

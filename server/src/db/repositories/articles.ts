@@ -4,6 +4,7 @@ import type { Db } from '../database.js';
 import type { ArticleKind, ArticleTable } from '../schema/articles.js';
 import { countRows } from './counting.js';
 import { containsText } from './textSearch.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertArticleType(
   db: Db,
@@ -63,7 +64,7 @@ export type ArticleCardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['ex
 export async function pageArticles(
   db: Db,
   kind: ArticleKind,
-  { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
+  { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ): Promise<{ rows: ArticleCardRow[]; count: number }> {
   let cards = cardQuery(db, kind);
   let all = db.selectFrom('articles').where('kind', '=', kind);
@@ -96,7 +97,7 @@ export function searchArticles(
   db: Db,
   kind: ArticleKind,
   keyword: string,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
 ) {
   return cardQuery(db, kind)
     .where(containsText('articles.title', keyword))

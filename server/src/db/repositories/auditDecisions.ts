@@ -3,6 +3,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AuditDecision, AuditDecisionTable } from '../schema/admin.js';
 import { countRows } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertAuditDecision(
   db: Db,
@@ -49,7 +50,7 @@ function filtered(db: Db, filter: AuditLogFilter) {
 
 export function listAuditDecisions(
   db: Db,
-  { offset, limit, ...filter }: AuditLogFilter & { offset: number; limit: number },
+  { offset, limit, ...filter }: AuditLogFilter & PageWindow,
 ): Promise<AuditDecision[]> {
   return filtered(db, filter)
     .selectAll()

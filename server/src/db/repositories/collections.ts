@@ -2,6 +2,7 @@
 import type { Db } from '../database.js';
 import type { CollectionKindValue } from '../schema/collections.js';
 import { pageWithCount } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export interface CollectionKey {
   readonly memberId: number;
@@ -51,7 +52,7 @@ export async function isCollected(db: Db, key: CollectionKey): Promise<boolean> 
 export function pageCollections(
   db: Db,
   memberId: number,
-  { kind, offset, limit }: { kind: CollectionKindValue | null; offset: number; limit: number },
+  { kind, offset, limit }: PageWindow & { kind: CollectionKindValue | null },
 ) {
   let own = db.selectFrom('collections').where('member_id', '=', memberId);
   if (kind !== null) own = own.where('kind', '=', kind);

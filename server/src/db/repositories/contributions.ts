@@ -8,6 +8,7 @@ import type {
   ContributionTable,
 } from '../schema/contributions.js';
 import { countRows } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertContribution(
   db: Db,
@@ -47,7 +48,7 @@ function filtered(db: Db, { kind, memberId, state }: ContributionFilter) {
 export function listContributions(
   db: Db,
   filter: ContributionFilter,
-  { offset, limit, oldestFirst = false }: { offset: number; limit: number; oldestFirst?: boolean },
+  { offset, limit, oldestFirst = false }: PageWindow & { oldestFirst?: boolean },
 ): Promise<Contribution[]> {
   const order = oldestFirst ? 'asc' : 'desc';
   return filtered(db, filter)

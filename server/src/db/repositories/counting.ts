@@ -1,5 +1,6 @@
 /** The total of a list query (the `count` of a paged answer), the same on both databases. */
 import type { SelectQueryBuilder } from 'kysely';
+import type { PageWindow, RowsPage } from '../paging.js';
 
 export async function countRows<DB, TB extends keyof DB>(
   query: SelectQueryBuilder<DB, TB, object>,
@@ -22,9 +23,9 @@ interface PageQuery<O> {
  */
 export async function pageWithCount<DB, TB extends keyof DB, F extends object, O>(
   filtered: SelectQueryBuilder<DB, TB, F>,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
   pageOf: (query: SelectQueryBuilder<DB, TB, F>) => PageQuery<O>,
-): Promise<{ rows: O[]; count: number }> {
+): Promise<RowsPage<O>> {
   const [rows, count] = await Promise.all([
     pageOf(filtered).offset(offset).limit(limit).execute(),
     countRows(filtered),

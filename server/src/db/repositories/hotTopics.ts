@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
 import { HotState, type HotStateValue, type HotTopicTable } from '../schema/hotTopics.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertHotTopic(db: Db, topic: Insertable<HotTopicTable>): Promise<number> {
   const row = await db
@@ -19,7 +20,7 @@ export function findHotTopic(db: Db, id: number) {
 const AUTHOR = ['members.name', 'members.phone', 'members.avatar_key'] as const;
 
 /** Adopted topics with their authors, the latest adopted first. */
-export function pagePublishedTopics(db: Db, { offset, limit }: { offset: number; limit: number }) {
+export function pagePublishedTopics(db: Db, { offset, limit }: PageWindow) {
   const published = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.adopted);
   return pageWithCount(published, { offset, limit }, (query) =>
     query
@@ -49,7 +50,7 @@ export async function countSpot(db: Db, id: number): Promise<void> {
 export function pageMemberTopics(
   db: Db,
   memberId: number,
-  { state, offset, limit }: { state: HotStateValue | null; offset: number; limit: number },
+  { state, offset, limit }: PageWindow & { state: HotStateValue | null },
 ) {
   let own = db.selectFrom('hot_topics').where('member_id', '=', memberId);
   if (state !== null) own = own.where('state', '=', state);
@@ -88,7 +89,7 @@ export function latestPublishedTopic(db: Db) {
 }
 
 /** Topics waiting for the audit, the oldest first, with their authors. */
-export function pagePendingTopics(db: Db, { offset, limit }: { offset: number; limit: number }) {
+export function pagePendingTopics(db: Db, { offset, limit }: PageWindow) {
   const pending = db.selectFrom('hot_topics').where('hot_topics.state', '=', HotState.pending);
   return pageWithCount(pending, { offset, limit }, (query) =>
     query

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { CheckStateValue, IdentityRequestTable } from '../schema.js';
 import { countRows } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertIdentityRequest(
   db: Db,
@@ -39,7 +40,7 @@ export async function decideIdentityRequest(
 export function listIdentityRequestsInState(
   db: Db,
   state: CheckStateValue,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
 ) {
   return db
     .selectFrom('identity_requests')

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import type { MessageTable } from '../schema.js';
 import { pageWithCount } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 /** Messages addressed to the member (or to everyone) that the member has not opened. */
 export async function countUnreadMessages(db: Db, memberId: number): Promise<number> {
@@ -40,11 +41,7 @@ export async function insertMessage(db: Db, message: Insertable<MessageTable>): 
 }
 
 /** The member's messages, newest first, each with whether the member has opened it. */
-export function pageMessages(
-  db: Db,
-  memberId: number,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function pageMessages(db: Db, memberId: number, { offset, limit }: PageWindow) {
   return pageWithCount(addressedTo(db, memberId), { offset, limit }, (query) =>
     query
       .leftJoin('message_reads', (join) =>

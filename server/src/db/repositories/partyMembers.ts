@@ -4,6 +4,7 @@ import type { Db } from '../database.js';
 import type { PartyMemberTable } from '../schema/home.js';
 import { countRows } from './counting.js';
 import { containsText } from './textSearch.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertPartyMember(
   db: Db,
@@ -29,7 +30,7 @@ export type PartyMemberCardRow = Awaited<ReturnType<ReturnType<typeof cards>['ex
 
 export async function pagePartyMembers(
   db: Db,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
 ): Promise<{ rows: PartyMemberCardRow[]; count: number }> {
   const [rows, count] = await Promise.all([
     cards(db).offset(offset).limit(limit).execute(),
@@ -46,7 +47,7 @@ export function starredPartyMembers(db: Db): Promise<PartyMemberCardRow[]> {
 export function searchPartyMembers(
   db: Db,
   keyword: string,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
 ): Promise<PartyMemberCardRow[]> {
   return cards(db).where(containsText('name', keyword)).offset(offset).limit(limit).execute();
 }

@@ -10,6 +10,7 @@ import {
   type PointRule,
 } from '../schema/points.js';
 import { countRows } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
   return db.selectFrom('point_rules').selectAll().where('reason', '=', reason).executeTakeFirst();
@@ -139,7 +140,7 @@ export function listEntries(
   db: Db,
   memberId: number,
   kind: PointKindValue,
-  { offset, limit }: { offset: number; limit: number },
+  { offset, limit }: PageWindow,
 ): Promise<HistoryRow[]> {
   return db
     .selectFrom('point_entries')

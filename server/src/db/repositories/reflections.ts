@@ -9,6 +9,7 @@ import {
 } from '../schema/contributions.js';
 import type { ItemDecision } from './auditedItems.js';
 import { countRows } from './counting.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertReflection(db: Db, row: Insertable<ReflectionTable>): Promise<number> {
   const { id } = await db
@@ -63,7 +64,7 @@ function filtered(db: Db, { memberId, state }: ReflectionFilter) {
 export function listReflections(
   db: Db,
   filter: ReflectionFilter,
-  { offset, limit, oldestFirst = false }: { offset: number; limit: number; oldestFirst?: boolean },
+  { offset, limit, oldestFirst = false }: PageWindow & { oldestFirst?: boolean },
 ): Promise<ReflectionWithTitle[]> {
   const order = oldestFirst ? 'asc' : 'desc';
   return filtered(db, filter)

@@ -1,6 +1,7 @@
 import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
 import type { WishReport } from '../schema/wishes.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertReport(
   db: Db,
@@ -40,7 +41,7 @@ export async function decideReport(
 }
 
 /** Reports waiting for the audit, the oldest first, with their task, wish and member. */
-export function pagePendingReports(db: Db, { offset, limit }: { offset: number; limit: number }) {
+export function pagePendingReports(db: Db, { offset, limit }: PageWindow) {
   const pending = db.selectFrom('wish_reports').where('wish_reports.state', '=', 2);
   return pageWithCount(pending, { offset, limit }, (query) =>
     query

@@ -1,6 +1,7 @@
 import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
 import { TaskState, type StoredTaskState, type TaskStateValue } from '../schema/wishes.js';
+import type { PageWindow } from '../paging.js';
 
 export async function insertTask(
   db: Db,
@@ -50,17 +51,7 @@ export type TaskWithWish = NonNullable<Awaited<ReturnType<typeof findTaskWithWis
 export function pageMemberTasks(
   db: Db,
   memberId: number,
-  {
-    state,
-    now,
-    offset,
-    limit,
-  }: {
-    state: TaskStateValue | null;
-    now: number;
-    offset: number;
-    limit: number;
-  },
+  { state, now, offset, limit }: PageWindow & { state: TaskStateValue | null; now: number },
 ) {
   let base = db
     .selectFrom('wish_tasks')

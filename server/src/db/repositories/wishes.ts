@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 import { pageWithCount } from './counting.js';
 import { WishState, type WishTable, type WishTypeTable } from '../schema/wishes.js';
 import { containsText } from './textSearch.js';
+import type { PageWindow } from '../paging.js';
 
 export function listWishTypes(db: Db) {
   return db.selectFrom('wish_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -31,7 +32,7 @@ const CARD = ['id', 'name', 'cover_key', 'views', 'created_at'] as const;
 /** A page of wishes, newest first, optionally of one type. */
 export function pageWishes(
   db: Db,
-  { typeId, offset, limit }: { typeId: number | null; offset: number; limit: number },
+  { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ) {
   let base = db.selectFrom('wishes');
   if (typeId !== null) base = base.where('type_id', '=', typeId);
@@ -53,11 +54,7 @@ export function latestOpenWishes(db: Db, limit: number) {
 }
 
 /** Wishes whose name holds the keyword, newest first. */
-export function searchWishes(
-  db: Db,
-  keyword: string,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function searchWishes(db: Db, keyword: string, { offset, limit }: PageWindow) {
   return db
     .selectFrom('wishes')
     .select(CARD)
