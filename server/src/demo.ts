@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
-import { DEMO_ADMIN, generatedDemoAdminPassword } from './db/seed/contributions.js';
-import { DEMO_MEMBERS } from './db/seed/members.js';
+import { DEMO_ADMIN, generatedDemoAdminPassword } from './seed/contributions.js';
+import { DEMO_MEMBERS } from './seed/members.js';
 import { startServer } from './server.js';
 
 async function main(): Promise<void> {

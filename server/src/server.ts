@@ -12,7 +12,7 @@ import { isStopMessage, runPrimary, type WorkerReport } from './cluster.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { runSeeds } from './db/seed/index.js';
+import { runSeeds } from './seed/index.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import { startRankingSchedule } from './services/rankingSchedule.js';
 import { systemDeps } from './services/deps.js';

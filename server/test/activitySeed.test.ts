@@ -1,8 +1,8 @@
 import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_DEMO } from '../src/db/seed/activities.js';
-import { runSeeds } from '../src/db/seed/index.js';
-import { DEMO_MEMBERS } from '../src/db/seed/members.js';
+import { SIGN_IN_DEMO } from '../src/seed/activities.js';
+import { runSeeds } from '../src/seed/index.js';
+import { DEMO_MEMBERS } from '../src/seed/members.js';
 import { DAY } from './support/fakes.js';
 import { expectConsistentBalance } from './support/points.js';
 import { createTestApp, type TestApp } from './support/testApp.js';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../src/db/seed/index.js';
-import { DEMO_MEMBERS } from '../src/db/seed/members.js';
+import { runSeeds } from '../src/seed/index.js';
+import { DEMO_MEMBERS } from '../src/seed/members.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 type Page = { list: Array<Record<string, unknown>>; count: number };

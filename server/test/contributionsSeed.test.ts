@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../src/db/seed/index.js';
-import { generatedDemoAdminPassword } from '../src/db/seed/contributions.js';
+import { runSeeds } from '../src/seed/index.js';
+import { generatedDemoAdminPassword } from '../src/seed/contributions.js';
 import { adminPost } from './support/admin.js';
 import { makeArticle } from './support/content.js';
 import { createTestApp } from './support/testApp.js';

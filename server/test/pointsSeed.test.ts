@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../src/db/seed/index.js';
-import { DEMO_MEMBERS } from '../src/db/seed/members.js';
+import { runSeeds } from '../src/seed/index.js';
+import { DEMO_MEMBERS } from '../src/seed/members.js';
 import { expectConsistentBalance } from './support/points.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 

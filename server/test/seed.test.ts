@@ -1,7 +1,7 @@
 import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
-import { DEMO_MEMBERS } from '../src/db/seed/members.js';
-import { runSeeds, SEEDS, type Seed } from '../src/db/seed/index.js';
+import { DEMO_MEMBERS } from '../src/seed/members.js';
+import { runSeeds, SEEDS, type Seed } from '../src/seed/index.js';
 import { createTestApp } from './support/testApp.js';
 
 describe('demo content', () => {

@@ -3,13 +3,13 @@
  * viewpoints, feedback and reflections of the demo members in every audit state. Decisions go
  * through the audit service, so their points, history entries and log lines are the real ones.
  */
-import { createAdminServices } from '../../admin/index.js';
-import { generatePassword } from '../../admin/passwords.js';
-import type { Deps } from '../../services/deps.js';
-import { createServices } from '../../services/index.js';
-import { insertContribution } from '../repositories/contributions.js';
-import { insertReflection } from '../repositories/reflections.js';
-import { AuditState, type ContributionKind } from '../schema/contributions.js';
+import { createAdminServices } from '../admin/index.js';
+import { generatePassword } from '../admin/passwords.js';
+import type { Deps } from '../services/deps.js';
+import { createServices } from '../services/index.js';
+import { insertContribution } from '../db/repositories/contributions.js';
+import { insertReflection } from '../db/repositories/reflections.js';
+import { AuditState, type ContributionKind } from '../db/schema/contributions.js';
 import { demoMemberIds } from './demoMembers.js';
 import { demoPictures, type Scene } from './drawings.js';
 import type { Seed } from './index.js';

@@ -1,4 +1,4 @@
-import { SiteKey, writeSiteContent } from '../repositories/siteContent.js';
+import { SiteKey, writeSiteContent } from '../db/repositories/siteContent.js';
 import type { Seed } from './index.js';
 
 const ABOUT = [

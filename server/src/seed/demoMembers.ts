@@ -1,5 +1,5 @@
 /** The ids of the demo members, by their number, for the seeds that act in their name. */
-import type { Db } from '../database.js';
+import type { Db } from '../db/database.js';
 import { DEMO_MEMBERS } from './members.js';
 
 export async function demoMemberIds(db: Db): Promise<number[]> {

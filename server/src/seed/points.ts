@@ -6,13 +6,13 @@
  * content.
  */
 import { DateTime } from 'luxon';
-import { calendarDay } from '../../clock.js';
-import { SIGN_IN_REASON } from '../../services/dailySignIn.js';
-import type { Deps } from '../../services/deps.js';
-import { createPointsService, type PointsChange } from '../../services/points.js';
-import { createRankingService } from '../../services/rankings.js';
-import { insertMember } from '../repositories/members.js';
-import { CheckState } from '../schema.js';
+import { calendarDay } from '../clock.js';
+import { SIGN_IN_REASON } from '../services/dailySignIn.js';
+import type { Deps } from '../services/deps.js';
+import { createPointsService, type PointsChange } from '../services/points.js';
+import { createRankingService } from '../services/rankings.js';
+import { insertMember } from '../db/repositories/members.js';
+import { CheckState } from '../db/schema.js';
 import { DEMO_MEMBERS } from './members.js';
 import type { Seed } from './index.js';
 

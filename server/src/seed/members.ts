@@ -1,8 +1,8 @@
 import sharp from 'sharp';
-import { newUploadKey } from '../../storage/storage.js';
-import { insertMember } from '../repositories/members.js';
-import { insertUpload } from '../repositories/uploads.js';
-import { CheckState, type CheckStateValue } from '../schema.js';
+import { newUploadKey } from '../storage/storage.js';
+import { insertMember } from '../db/repositories/members.js';
+import { insertUpload } from '../db/repositories/uploads.js';
+import { CheckState, type CheckStateValue } from '../db/schema.js';
 import type { Seed } from './index.js';
 
 /** Demo members; log in with their numbers (codes arrive in the SMS outbox). */

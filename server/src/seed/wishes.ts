@@ -3,13 +3,13 @@
  * every task state (waiting, to report, under audit, accepted, refused).
  */
 import { DateTime } from 'luxon';
-import { createPointsService } from '../../services/points.js';
-import { createWishAudit } from '../../services/wishAudit.js';
-import { insertPictureList } from '../repositories/pictureLists.js';
-import { insertReport } from '../repositories/wishReports.js';
-import { insertTask, moveTask } from '../repositories/wishTasks.js';
-import { closeOpenWish, insertWish, insertWishType } from '../repositories/wishes.js';
-import { TaskState, WishState, type SexRequirement } from '../schema/wishes.js';
+import { createPointsService } from '../services/points.js';
+import { createWishAudit } from '../services/wishAudit.js';
+import { insertPictureList } from '../db/repositories/pictureLists.js';
+import { insertReport } from '../db/repositories/wishReports.js';
+import { insertTask, moveTask } from '../db/repositories/wishTasks.js';
+import { closeOpenWish, insertWish, insertWishType } from '../db/repositories/wishes.js';
+import { TaskState, WishState, type SexRequirement } from '../db/schema/wishes.js';
 import { demoMemberIds } from './demoMembers.js';
 import { demoPictures, type Scene } from './drawings.js';
 import type { Seed } from './index.js';

@@ -3,9 +3,9 @@
  * colours, rendered from SVG and stored like uploaded pictures.
  */
 import sharp from 'sharp';
-import type { Deps } from '../../services/deps.js';
-import { newUploadKey } from '../../storage/storage.js';
-import { insertUpload } from '../repositories/uploads.js';
+import type { Deps } from '../services/deps.js';
+import { newUploadKey } from '../storage/storage.js';
+import { insertUpload } from '../db/repositories/uploads.js';
 
 export type Scene = 'park' | 'street' | 'meeting' | 'hearts' | 'books' | 'trees' | 'lamp' | 'river';
 

@@ -4,11 +4,11 @@
  * the demo members have opened (those the points seed credits for reading).
  */
 import { escapeUTF8 as escapeHtml } from 'entities';
-import { UPLOADS_PATH } from '../../storage/uploadAddress.js';
-import { recordArticleOpened } from '../repositories/articleReads.js';
-import { insertArticleComment } from '../repositories/articleComments.js';
-import { insertArticle, insertArticleType } from '../repositories/articles.js';
-import type { ArticleKind } from '../schema/articles.js';
+import { UPLOADS_PATH } from '../storage/uploadAddress.js';
+import { recordArticleOpened } from '../db/repositories/articleReads.js';
+import { insertArticleComment } from '../db/repositories/articleComments.js';
+import { insertArticle, insertArticleType } from '../db/repositories/articles.js';
+import type { ArticleKind } from '../db/schema/articles.js';
 import {
   NEWS_PARAGRAPHS,
   NEWS_TITLES,

@@ -1,9 +1,9 @@
 /** Demo hot topics: some published (adopted), some waiting for the audit, one not adopted. */
-import { createHotTopicAudit } from '../../services/hotTopicAudit.js';
-import { createPointsService } from '../../services/points.js';
-import { insertHotTopic } from '../repositories/hotTopics.js';
-import { insertPictureList } from '../repositories/pictureLists.js';
-import { HotState } from '../schema/hotTopics.js';
+import { createHotTopicAudit } from '../services/hotTopicAudit.js';
+import { createPointsService } from '../services/points.js';
+import { insertHotTopic } from '../db/repositories/hotTopics.js';
+import { insertPictureList } from '../db/repositories/pictureLists.js';
+import { HotState } from '../db/schema/hotTopics.js';
 import { demoMemberIds } from './demoMembers.js';
 import { demoPictures, type Scene } from './drawings.js';
 import type { Seed } from './index.js';

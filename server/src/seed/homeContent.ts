@@ -5,10 +5,10 @@
  * Runs after the articles and activities seeds, whose records the banners open.
  */
 import { escapeUTF8 as escapeHtml } from 'entities';
-import { insertAnnouncement } from '../repositories/announcements.js';
-import { insertHomePicture, insertHotSearch } from '../repositories/homePage.js';
-import { insertMessage } from '../repositories/messages.js';
-import { insertPartyMember } from '../repositories/partyMembers.js';
+import { insertAnnouncement } from '../db/repositories/announcements.js';
+import { insertHomePicture, insertHotSearch } from '../db/repositories/homePage.js';
+import { insertMessage } from '../db/repositories/messages.js';
+import { insertPartyMember } from '../db/repositories/partyMembers.js';
 import { SIGN_IN_DEMO } from './activities.js';
 import {
   ANNOUNCEMENTS,

@@ -6,9 +6,9 @@
  */
 import sharp from 'sharp';
 import { escapeUTF8 as escapeHtml } from 'entities';
-import type { Deps } from '../../services/deps.js';
-import { newUploadKey } from '../../storage/storage.js';
-import { insertUpload } from '../repositories/uploads.js';
+import type { Deps } from '../services/deps.js';
+import { newUploadKey } from '../storage/storage.js';
+import { insertUpload } from '../db/repositories/uploads.js';
 
 const FONT = 'Noto Sans CJK SC, Noto Sans SC, sans-serif';
 

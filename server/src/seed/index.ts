@@ -2,7 +2,7 @@
  * Demo content, one module per domain, run in this order on a new demo database. A module may
  * read what the ones before it wrote (members look up the communities, …).
  */
-import type { Deps } from '../../services/deps.js';
+import type { Deps } from '../services/deps.js';
 import { activitiesSeed } from './activities.js';
 import { articlesSeed } from './articles.js';
 import { contributionsSeed } from './contributions.js';

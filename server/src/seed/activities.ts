@@ -2,11 +2,11 @@
  * Demo activities in Shenzhen (GCJ-02): the three types in every registration state, and one
  * that stays open for the sign-in for a year from the seeding, so the demo can always sign in.
  */
-import { createPointsService } from '../../services/points.js';
-import { ACTIVITY_POINTS } from '../../services/activities.js';
-import { insertActivity, insertActivityType } from '../repositories/activities.js';
-import { insertPictureList } from '../repositories/pictureLists.js';
-import type { ActivityCategory } from '../schema/activities.js';
+import { createPointsService } from '../services/points.js';
+import { ACTIVITY_POINTS } from '../services/activities.js';
+import { insertActivity, insertActivityType } from '../db/repositories/activities.js';
+import { insertPictureList } from '../db/repositories/pictureLists.js';
+import type { ActivityCategory } from '../db/schema/activities.js';
 import { demoMemberIds } from './demoMembers.js';
 import { demoPictures, type Scene } from './drawings.js';
 import type { Seed } from './index.js';

@@ -1,4 +1,4 @@
-import { insertBranch, insertCommunity } from '../repositories/organisation.js';
+import { insertBranch, insertCommunity } from '../db/repositories/organisation.js';
 import type { Seed } from './index.js';
 
 export const DEMO_COMMUNITIES: ReadonlyArray<{ name: string; branches: readonly string[] }> = [
