@@ -29,7 +29,7 @@ describe('activities, wishes and hot topics on the home page, search, badges and
     const open = await makeWish(t, { name: '开放的心愿' });
     const first = await publishedTopic(t, '第一条热点');
     await publishedTopic(t, '待审核的热点');
-    const audit = t.app.services.hotTopicAudit;
+    const audit = t.app.admin.audits.hotTopicAudit;
     await audit.decideHotTopic(t.deps.db, {
       hotId: first,
       adopt: true,

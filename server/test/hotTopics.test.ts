@@ -34,7 +34,7 @@ async function latestTopicId(t: TestApp): Promise<number> {
 }
 
 const decide = (t: TestApp, hotId: number, adopt: boolean, feedback = '') =>
-  t.app.services.hotTopicAudit.decideHotTopic(t.deps.db, {
+  t.app.admin.audits.hotTopicAudit.decideHotTopic(t.deps.db, {
     hotId,
     adopt,
     feedback,
@@ -226,7 +226,7 @@ describe('the audit of hot topics', () => {
     await publish({ title: '第一条' });
     t.clock.advance(MINUTE);
     await publish({ title: '第二条' });
-    const queue = await t.app.services.hotTopicAudit.listPendingHotTopics(t.deps.db, {
+    const queue = await t.app.admin.audits.hotTopicAudit.listPendingHotTopics(t.deps.db, {
       page: 1,
       rows: 10,
     });

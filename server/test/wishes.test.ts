@@ -33,7 +33,7 @@ async function claimedTask() {
       who,
     );
   const decide = (accept: boolean, feedback = '') =>
-    t.app.services.wishAudit.decideWishReport(t.deps.db, {
+    t.app.admin.audits.wishAudit.decideWishReport(t.deps.db, {
       taskId,
       accept,
       feedback,
@@ -254,7 +254,7 @@ describe('the wish task', () => {
     const { t, member, taskId, wishId, report } = await claimedTask();
     t.clock.advance(DAY);
     await report();
-    const queue = await t.app.services.wishAudit.listPendingWishReports(t.deps.db, {
+    const queue = await t.app.admin.audits.wishAudit.listPendingWishReports(t.deps.db, {
       page: 1,
       rows: 10,
     });

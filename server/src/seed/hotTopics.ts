@@ -1,5 +1,5 @@
 /** Demo hot topics: some published (adopted), some waiting for the audit, one not adopted. */
-import { createHotTopicAudit } from '../services/hotTopicAudit.js';
+import { createHotTopicAudit } from '../admin/audits/hotTopicAudit.js';
 import { createPointsService } from '../services/points.js';
 import { insertHotTopic } from '../db/repositories/hotTopics.js';
 import { insertPictureList } from '../db/repositories/pictureLists.js';

@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 import { createPointsService } from '../services/points.js';
-import { createWishAudit } from '../services/wishAudit.js';
+import { createWishAudit } from '../admin/audits/wishAudit.js';
 import { insertPictureList } from '../db/repositories/pictureLists.js';
 import { insertReport } from '../db/repositories/wishReports.js';
 import { insertTask, moveTask } from '../db/repositories/wishTasks.js';

@@ -14,7 +14,6 @@ import { createContributionService } from './contributions.js';
 import { createDailySignInService } from './dailySignIn.js';
 import type { Deps } from './deps.js';
 import { createHomeService } from './home.js';
-import { createHotTopicAudit } from './hotTopicAudit.js';
 import { createHotTopicService } from './hotTopics.js';
 import { createIdentityService } from './identity.js';
 import { createIdentityPhotoService } from './identityPhotos.js';
@@ -30,7 +29,6 @@ import { createReadingCreditService } from './readingCredit.js';
 import { createSessionService } from './sessions.js';
 import { createSiteService } from './site.js';
 import { createUploadService } from './uploads.js';
-import { createWishAudit } from './wishAudit.js';
 import { createWishService } from './wishes.js';
 
 export function createServices(deps: Deps) {
@@ -76,9 +74,7 @@ export function createServices(deps: Deps) {
     readingCredit: createReadingCreditService(deps, { points }),
     activities,
     hotTopics,
-    hotTopicAudit: createHotTopicAudit(deps, { points }),
     wishes,
-    wishAudit: createWishAudit(deps, { points }),
   };
 }
 

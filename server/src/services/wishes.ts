@@ -1,6 +1,7 @@
 /**
  * Micro-wishes: the lists and details, the claim that turns a wish into the member's task, the
- * task record and its progress reports. The organisation's audit lives in `wishAudit.ts`.
+ * task record and its progress reports. The organisation's audit lives in
+ * `admin/audits/wishAudit.ts`.
  */
 import type {
   IdName,

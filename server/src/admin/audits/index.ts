@@ -12,6 +12,8 @@ import type { Deps } from '../../services/deps.js';
 import type { Services } from '../../services/index.js';
 import { contributionAuditKind } from './contributionAudits.js';
 import { hotTopicAuditKind, wishReportAuditKind } from './delegatedAudits.js';
+import { createHotTopicAudit } from './hotTopicAudit.js';
+import { createWishAudit } from './wishAudit.js';
 import { identityAuditKind } from './identityAudits.js';
 import { reflectionAuditKind } from './reflectionAudits.js';
 import { DECISION_MESSAGES } from './decisionRules.js';
@@ -61,18 +63,17 @@ export interface LoggedDecisionRow {
 
 export function createAuditService(
   deps: Deps,
-  services: Pick<
-    Services,
-    'identity' | 'identityPhotos' | 'points' | 'hotTopicAudit' | 'wishAudit'
-  >,
+  services: Pick<Services, 'identity' | 'identityPhotos' | 'points'>,
 ) {
   const { identity, points } = services;
+  const hotTopicAudit = createHotTopicAudit(deps, { points });
+  const wishAudit = createWishAudit(deps, { points });
   const { db, config } = deps;
   const kinds = new Map<AuditKindName, AuditKind>();
   const register = (kind: AuditKind) => kinds.set(kind.name, kind);
   register(identityAuditKind(deps, identity, services.identityPhotos));
-  register(hotTopicAuditKind(deps, services.hotTopicAudit));
-  register(wishReportAuditKind(deps, services.wishAudit));
+  register(hotTopicAuditKind(deps, hotTopicAudit));
+  register(wishReportAuditKind(deps, wishAudit));
   for (const kind of CONTRIBUTION_KINDS) register(contributionAuditKind(kind, deps, points));
   register(reflectionAuditKind(deps, points));
 
@@ -88,6 +89,10 @@ export function createAuditService(
   }
 
   return {
+    /** The decisions hot topics and wish reports own, also called on their own (seeds, tests). */
+    hotTopicAudit,
+    wishAudit,
+
     /** Each kind's name as people read it. */
     labels(): Map<string, string> {
       return new Map(allKinds().map((kind) => [kind.name, kind.label]));

@@ -3,18 +3,18 @@
  * the task to 3 and awards the member 2 points once; refusing moves it to 4, from where the
  * member may report again. Each report keeps its own decision (auditor, time, feedback).
  */
-import type { Db } from '../db/database.js';
-import { inTransaction } from '../db/transaction.js';
-import { pictureListsOf } from '../db/repositories/pictureLists.js';
-import * as reports from '../db/repositories/wishReports.js';
-import * as tasks from '../db/repositories/wishTasks.js';
-import { TaskState } from '../db/schema/wishes.js';
-import { AppError, Code } from '../errors.js';
-import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
-import type { DecisionResult } from './auditRun.js';
-import { memberNameOf } from './memberCard.js';
-import type { Deps } from './deps.js';
-import type { PointsService } from './points.js';
+import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
+import { pictureListsOf } from '../../db/repositories/pictureLists.js';
+import * as reports from '../../db/repositories/wishReports.js';
+import * as tasks from '../../db/repositories/wishTasks.js';
+import { TaskState } from '../../db/schema/wishes.js';
+import { AppError, Code } from '../../errors.js';
+import { mapPage, pageWindow, type PageRequest } from '../../http/paging.js';
+import type { DecisionResult } from './decisionResult.js';
+import { memberNameOf } from '../../services/memberCard.js';
+import type { Deps } from '../../services/deps.js';
+import type { PointsService } from '../../services/points.js';
 
 export const WISH_AUDIT_MESSAGES = {
   noTask: '该任务不存在',

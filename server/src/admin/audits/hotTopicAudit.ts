@@ -3,18 +3,18 @@
  * adopted topic is published and earns its author the points of an adopted viewpoint (2, in
  * the `published` category of the rules page); a refused one goes back with the feedback.
  */
-import type { Db } from '../db/database.js';
-import { inTransaction } from '../db/transaction.js';
-import { decideWaitingItem } from '../db/repositories/auditedItems.js';
-import * as topics from '../db/repositories/hotTopics.js';
-import { pictureListsOf } from '../db/repositories/pictureLists.js';
-import { HotState } from '../db/schema/hotTopics.js';
-import { AppError, Code } from '../errors.js';
-import { mapPage, pageWindow, type PageRequest } from '../http/paging.js';
-import type { DecisionResult } from './auditRun.js';
-import { memberNameOf } from './memberCard.js';
-import type { Deps } from './deps.js';
-import type { PointsService } from './points.js';
+import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
+import { decideWaitingItem } from '../../db/repositories/auditedItems.js';
+import * as topics from '../../db/repositories/hotTopics.js';
+import { pictureListsOf } from '../../db/repositories/pictureLists.js';
+import { HotState } from '../../db/schema/hotTopics.js';
+import { AppError, Code } from '../../errors.js';
+import { mapPage, pageWindow, type PageRequest } from '../../http/paging.js';
+import type { DecisionResult } from './decisionResult.js';
+import { memberNameOf } from '../../services/memberCard.js';
+import type { Deps } from '../../services/deps.js';
+import type { PointsService } from '../../services/points.js';
 
 export const HOT_AUDIT_MESSAGES = {
   noTopic: '该热点不存在',
