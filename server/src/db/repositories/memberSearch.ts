@@ -1,6 +1,7 @@
 /** The organisation's member search and a member's card: community, branch and points account. */
 import type { Db } from '../database.js';
 import { containsText } from './textSearch.js';
+import type { PageWindow } from '../paging.js';
 
 function memberCards(db: Db) {
   return db
@@ -37,11 +38,7 @@ function matching(db: Db, keyword: string) {
   );
 }
 
-export function searchMembers(
-  db: Db,
-  keyword: string,
-  { offset, limit }: { offset: number; limit: number },
-) {
+export function searchMembers(db: Db, keyword: string, { offset, limit }: PageWindow) {
   return matching(db, keyword)
     .select(CARD_COLUMNS)
     .orderBy('m.id')
