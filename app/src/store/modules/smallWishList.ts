@@ -9,8 +9,6 @@ import type { IdName as WishType, WishRow } from '@vellora/contract/answers';
 
 interface SmallWishListState extends PagedList<WishRow> {
   wishTypeNav: WishType[];
-  /** The filter panel's open height in px: its content's height plus 1. */
-  popHeight: number;
   /** The type of the rows held: "" before any choice, 0 for "全部" chosen. */
   type: number | string;
 }
@@ -20,7 +18,6 @@ export const useSmallWishListStore = defineStore('smallWishList', {
     ...pagedList<WishRow>(10),
     count: 0,
     wishTypeNav: [],
-    popHeight: 0,
     type: '',
   }),
   actions: {
@@ -41,11 +38,6 @@ export const useSmallWishListStore = defineStore('smallWishList', {
     async getListNext() {
       const type = this.type;
       await loadNextPage<WishRow>(this, (page, rows) => api.wishList({ page, rows, type }));
-    },
-
-    /** The open height of the filter panel, from its rendered content. */
-    getDomHeight(content: HTMLElement | null | undefined) {
-      if (content) this.popHeight = content.getBoundingClientRect().height + 1;
     },
   },
 });
