@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from '../support/fixtures';
-import { chooseFiles, identityNumber, picture } from '../support/files';
+import { pickOption, sendRealName } from '../support/account';
+import { chooseFiles, picture } from '../support/files';
 
 /** From the home tab to the personal details of the member logged in. */
 async function openDetails(page: Page) {
@@ -10,15 +11,6 @@ async function openDetails(page: Page) {
 }
 
 const row = (page: Page, caption: string) => page.locator('.detail-row', { hasText: caption });
-
-/** Confirms the open picker at the row with this text. */
-async function pick(page: Page, option: string) {
-  const sheet = page.locator('.van-popup:visible');
-  await sheet.locator('.van-picker-column__item', { hasText: option }).first().click();
-  await page.waitForTimeout(400); // the column settles on the tapped row
-  await sheet.getByRole('button', { name: '确认' }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 test('saving the profile with a new avatar uploads it once and shows the new picture', async ({
   page,
@@ -31,11 +23,11 @@ test('saving the profile with a new avatar uploads it once and shows the new pic
   await screenshot(page, 'profile');
 
   await row(page, '社区：').click();
-  await pick(page, '锦绣园社区');
+  await pickOption(page, '锦绣园社区');
   await row(page, '支部：').click();
-  await pick(page, '锦绣园社区第一党支部');
+  await pickOption(page, '锦绣园社区第一党支部');
   await row(page, '职务：').click();
-  await pick(page, '第一支部委员');
+  await pickOption(page, '第一支部委员');
   await page.getByRole('textbox', { name: '入党时间' }).fill('2019-07-31');
 
   await page.getByRole('button', { name: '编辑头像' }).click();
@@ -79,27 +71,7 @@ test('a real-name request with three pictures goes to review', async ({
   await row(page, '实名认证：').click();
   await expect(page).toHaveURL(/realName/);
 
-  await page.getByRole('textbox', { name: '真实姓名' }).fill('张晓明');
-  await page
-    .getByRole('textbox', { name: '身份证号' })
-    .fill(identityNumber(Number(phone.slice(-3))));
-  for (const [caption, colour] of [
-    ['正面照片', '#e01100'],
-    ['背面照片', '#2e9d57'],
-    ['手持正面照', '#f5a623'],
-  ] as const) {
-    await chooseFiles(
-      page,
-      () => page.getByRole('button', { name: caption }).click(),
-      await picture(page, colour),
-    );
-    await expect(page.getByRole('button', { name: caption }).locator('img')).toHaveAttribute(
-      'src',
-      /^data:image\//,
-    );
-  }
-  await page.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('提交成功')).toBeVisible();
+  await sendRealName(page, phone);
   await expect(page.getByText('请耐心等待审核')).toBeVisible();
   await screenshot(page, 'real-name-submitted');
 
