@@ -14,7 +14,6 @@ const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 export async function serveConsole(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) return;
-  const index = fs.readFileSync(indexFile, 'utf8');
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, {
@@ -32,8 +31,12 @@ export async function serveConsole(app: FastifyInstance, distDir: string): Promi
           );
         },
       });
-      const sendIndex = (reply: FastifyReply) =>
-        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+      // Read on each request (it is small), so a new build is served without a restart.
+      const sendIndex = async (reply: FastifyReply) =>
+        reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(await fs.promises.readFile(indexFile, 'utf8'));
       scope.get('/', (_request, reply) => sendIndex(reply));
       scope.setNotFoundHandler((request, reply) => {
         // A missing built file is a 404, not the page (a stale tab would parse HTML as code).
