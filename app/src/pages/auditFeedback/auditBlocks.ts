@@ -1,17 +1,13 @@
 /** What the audit detail of one points-history entry shows, block by block. */
+import type { EntryDetail as EntryAnswer } from '@vellora/contract/answers';
 import { textOf } from '../../components/cards/open';
 import { toNumber } from '../../pubilc/values';
 
-export interface EntryDetail {
-  title?: string;
-  content?: string;
-  /** Without sign; 0 or empty for an entry that cleared the score. */
-  score?: number | string | null;
-  remark?: string | null;
-  /** Picture addresses; null when the entry has none. */
-  imglist?: unknown;
-  feedback?: string | null;
-}
+/**
+ * The entry as shown, its fields read loosely: `score` without sign (0 or empty for an entry
+ * that cleared the score), `imglist` null when the entry has no pictures.
+ */
+export type EntryDetail = Partial<Record<keyof EntryAnswer, unknown>>;
 
 export interface AuditBlocks {
   title: string;

@@ -1,12 +1,9 @@
 /** The explanations of the points, titled texts the organisation writes. */
+import type { Description as Explanation } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { api } from '../../pubilc/api';
 
-export interface Explanation {
-  id: number | string;
-  title?: string;
-  content?: string;
-}
+export type { Explanation };
 
 export const useIntegralDescriptionStore = defineStore('IntegralDescription', {
   actions: {

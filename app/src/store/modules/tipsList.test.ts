@@ -12,7 +12,14 @@ let rows: Reflection[];
 
 beforeEach(() => {
   t = setUpStoreTest();
-  rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, title: `文章${i + 1}`, state: 1 }));
+  rows = Array.from({ length: 25 }, (_, i) => ({
+    id: i + 1,
+    study_id: 1,
+    title: `文章${i + 1}`,
+    content: '心得',
+    state: 1 as const,
+    create_time: '2026-12-01 09:00',
+  }));
   t.answer(LIST, (fields: FormFields) => {
     const page = Number(fields.page);
     const size = Number(fields.rows);

@@ -2,20 +2,14 @@
  * The member's reflections, filtered by audit state and fetched page by page; a deleted row
  * leaves the list at once.
  */
+import type { ReflectionDetail, ReflectionRow } from '@vellora/contract/answers';
 import { defineStore } from 'pinia';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 import { loadFirstPage, loadNextPage, pagedList, type PagedList } from '../pagedList';
 
-export interface Reflection {
-  id: number | string;
-  title?: string;
-  content?: string;
-  create_time?: string;
-  state?: number | string;
-  /** The auditor's words (the detail only). */
-  feedback?: string;
-}
+/** A list row; the detail adds the auditor's `feedback`. */
+export type Reflection = ReflectionRow & Partial<Pick<ReflectionDetail, 'feedback'>>;
 
 /** Audit states and their texts; 0 is the filter of every state. */
 export const TIP_STATES = [
