@@ -46,6 +46,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       SMS_OUTBOX_FILE: outboxFile,
       UPLOAD_DIR: path.join(dir, 'uploads'),
       LOG_LEVEL: 'warn',
+      // Every test logs in and uploads from this one address, far more than a person would.
+      LIMIT_SMS_PER_ADDRESS_HOUR: '100000',
+      LIMIT_SMS_PER_DEVICE_HOUR: '100000',
+      LIMIT_SMS_IN_ALL_HOUR: '100000',
+      LIMIT_LOGINS_PER_ADDRESS_HOUR: '100000',
+      LIMIT_UPLOADS_PER_MEMBER_HOUR: '100000',
+      LIMIT_REQUESTS_PER_ADDRESS_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -15,7 +15,8 @@ import { createAdminServices, type AdminServices } from './admin/index.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
-import { createRouter, type Access } from './http/router.js';
+import { installRequestLimit } from './http/requestLimit.js';
+import { DEVICE_HEADER, createRouter, type Access } from './http/router.js';
 import { ROUTES } from './routes/index.js';
 import type { Config } from './config.js';
 import type { Deps } from './services/deps.js';
@@ -64,10 +65,15 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', DEVICE_HEADER],
     maxAge: 600,
   });
   await app.register(formBody, { parser: parseFormBody });
+  await installRequestLimit(app, {
+    db: deps.db,
+    clock: deps.clock,
+    limit: config.limits.requestsPerAddress,
+  });
 
   if (storage.localDir !== null) {
     fs.mkdirSync(storage.localDir, { recursive: true });

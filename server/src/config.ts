@@ -59,6 +59,7 @@ export interface Config {
    */
   readonly secret: string;
   readonly sms: SmsConfig;
+  readonly limits: Limits;
   /** The built app, served at `/` when the folder exists. */
   readonly appDistDir: string;
   /** The built console, served at `/console/` when the folder exists. */
@@ -88,6 +89,27 @@ export interface AdminLoginLimits {
   readonly perName: { readonly free: number; readonly maxWaitSeconds: number };
 }
 
+/** An abuse limit: at most `max` in each fixed window of `windowMs`. */
+export interface Limit {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+/** The abuse limits; each is counted in the database, so it holds across processes. */
+export interface Limits {
+  /** Login and phone-change codes sent for one client address, one device, and in all. */
+  readonly smsPerAddress: Limit;
+  readonly smsPerDevice: Limit;
+  readonly smsInAll: Limit;
+  /** Code logins tried from one client address. */
+  readonly loginsPerAddress: Limit;
+  /** Pictures one member uploads, by count and by bytes. */
+  readonly uploadsPerMember: Limit;
+  readonly uploadBytesPerMember: Limit;
+  /** Every call from one client address. */
+  readonly requestsPerAddress: Limit;
+}
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
@@ -109,6 +131,7 @@ function keptSecret(file: string): string {
   return secret;
 }
 
+const HOUR_MS = 60 * 60_000;
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 function resolvePath(value: string): string {
@@ -192,6 +215,13 @@ const envSchema = z.object({
   APP_PACKAGE_URL: z.string().default(''),
   ADMIN_SESSION_HOURS: z.coerce.number().positive().max(720).default(8),
   DEMO_ADMIN_PASSWORD: z.string().min(10, 'must be at least 10 characters').optional(),
+  LIMIT_SMS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).default(20),
+  LIMIT_SMS_PER_DEVICE_HOUR: z.coerce.number().int().min(1).default(10),
+  LIMIT_SMS_IN_ALL_HOUR: z.coerce.number().int().min(1).default(1000),
+  LIMIT_LOGINS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).default(60),
+  LIMIT_UPLOADS_PER_MEMBER_HOUR: z.coerce.number().int().min(1).default(120),
+  LIMIT_UPLOAD_MB_PER_MEMBER_DAY: z.coerce.number().positive().default(200),
+  LIMIT_REQUESTS_PER_ADDRESS_MINUTE: z.coerce.number().int().min(1).default(1200),
   ADMIN_LOGIN_FREE_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
   ADMIN_LOGIN_FREE_PER_NAME_AND_ADDRESS: z.coerce.number().int().min(1).default(5),
   ADMIN_LOGIN_FREE_PER_NAME: z.coerce.number().int().min(1).default(20),
@@ -269,6 +299,18 @@ export function loadConfig(env: Env = process.env): Config {
     },
     secret,
     sms,
+    limits: {
+      smsPerAddress: { max: e.LIMIT_SMS_PER_ADDRESS_HOUR, windowMs: HOUR_MS },
+      smsPerDevice: { max: e.LIMIT_SMS_PER_DEVICE_HOUR, windowMs: HOUR_MS },
+      smsInAll: { max: e.LIMIT_SMS_IN_ALL_HOUR, windowMs: HOUR_MS },
+      loginsPerAddress: { max: e.LIMIT_LOGINS_PER_ADDRESS_HOUR, windowMs: HOUR_MS },
+      uploadsPerMember: { max: e.LIMIT_UPLOADS_PER_MEMBER_HOUR, windowMs: HOUR_MS },
+      uploadBytesPerMember: {
+        max: Math.round(e.LIMIT_UPLOAD_MB_PER_MEMBER_DAY * 1024 * 1024),
+        windowMs: 24 * HOUR_MS,
+      },
+      requestsPerAddress: { max: e.LIMIT_REQUESTS_PER_ADDRESS_MINUTE, windowMs: 60_000 },
+    },
     appDistDir: resolvePath(e.APP_DIST_DIR),
     consoleDistDir: resolvePath(e.CONSOLE_DIST_DIR),
     appRelease: {

@@ -51,15 +51,33 @@ describe('changing the phone number', () => {
   });
 
   it.each([
-    ['a number of another member', 'TAKEN', 409, '该手机号已被其他账号绑定'],
     ['the own number', 'OWN', 400, '新手机号不能与当前手机号相同'],
     ['no mobile number', '12345', 400, '请填写合法的手机号'],
   ])('should not send a code to %s', async (_case, which, code, msg) => {
     const { t, member, sendNew } = await setUp();
-    const taken = await makeMember(t);
-    const phone = which === 'TAKEN' ? taken.phone : which === 'OWN' ? member.phone : which;
+    const phone = which === 'OWN' ? member.phone : which;
     expect(await sendNew(phone)).toEqual({ code, msg, data: null });
     expect(t.sms.sent).toEqual([]);
+  });
+
+  it('should tell that a number is taken only to whoever has its code', async () => {
+    const { t, member, sendNew, update } = await setUp();
+    const taken = await makeMember(t);
+    // The same answer as for a free number: sending cannot test who is a member.
+    expect(await sendNew(taken.phone)).toEqual({ code: 200, msg: '验证码已发送', data: null });
+    const auth = t.sms.lastCode(taken.phone);
+    const wrong = auth === '000000' ? '111111' : '000000';
+    expect(await update({ phone: member.phone, newPhone: taken.phone, auth: wrong })).toMatchObject(
+      {
+        code: 400,
+        msg: '验证码错误，还可尝试4次',
+      },
+    );
+    expect(await update({ phone: member.phone, newPhone: taken.phone, auth })).toEqual({
+      code: 409,
+      msg: '该手机号已被其他账号绑定',
+      data: null,
+    });
   });
 
   it('should refuse a change whose current number is not the member’s own', async () => {

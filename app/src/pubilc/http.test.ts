@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpStoreTest, type StoreTest } from '../store/testing';
 import { useAppStore } from '../store';
-import { http } from './http';
+import { DEVICE_ID, http } from './http';
 
 const PATH = '/api/About/phone';
 let t: StoreTest;
@@ -155,14 +155,31 @@ describe('HttpClient requests', () => {
       [
         '/api/Study/getStudyDetail',
         { id: 7 },
-        { 'content-type': 'application/x-www-form-urlencoded', token: 'tok-1' },
+        {
+          'content-type': 'application/x-www-form-urlencoded',
+          token: 'tok-1',
+          'x-device-id': DEVICE_ID,
+        },
       ],
       [
         '/api/Study/getStudyDetail',
         { id: 8 },
-        { 'content-type': 'application/x-www-form-urlencoded', token: 'tok-2' },
+        {
+          'content-type': 'application/x-www-form-urlencoded',
+          token: 'tok-2',
+          'x-device-id': DEVICE_ID,
+        },
       ],
     ]);
+  });
+
+  it('should name the same random device on every call of the run', async () => {
+    await http.postRequest(PATH, {});
+    await http.postRequest(PATH, {});
+    expect(DEVICE_ID).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(t.fake.requests.map((r) => r.headers['x-device-id']))).toEqual(
+      new Set([DEVICE_ID]),
+    );
   });
 
   it('should send an empty token once logged out', async () => {

@@ -43,6 +43,15 @@ function messageOf(answer: FailedAnswer): string {
   return typeof answer.msg === 'string' || typeof answer.msg === 'number' ? String(answer.msg) : '';
 }
 
+/**
+ * Names this run of the app to the server, whose code-sending limits count per device as
+ * well as per address (so one phone cannot use up a shared address's quota). Random, so it
+ * tells nothing about the phone; the app stores no extra key for it.
+ */
+export const DEVICE_ID = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+  byte.toString(16).padStart(2, '0'),
+).join('');
+
 export class HttpClient {
   readonly _headerForm = {
     'content-type': 'application/x-www-form-urlencoded',
@@ -77,7 +86,7 @@ export class HttpClient {
         url,
         fields,
         // A copy: the token current now travels with this call even if it changes meanwhile.
-        headers: { ...this._headerForm },
+        headers: { ...this._headerForm, 'x-device-id': DEVICE_ID },
         timeout: settings.requestTimeout,
       });
     } catch (error) {

@@ -103,6 +103,13 @@ export interface IdentityRequestTable {
   photos_removed_at: Generated<number | null>;
 }
 
+/** A counter of an abuse limit in its current fixed window. */
+export interface RateCounterTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 /** Texts the organisation edits: the about page, the service telephone, … */
 export interface SiteContentTable {
   key: string;
@@ -143,6 +150,7 @@ export interface Database {
   login_codes: LoginCodeTable;
   sms_quota: SmsQuotaTable;
   identity_requests: IdentityRequestTable;
+  rate_counters: RateCounterTable;
   site_content: SiteContentTable;
   messages: MessageTable;
   message_reads: MessageReadTable;

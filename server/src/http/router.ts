@@ -10,6 +10,7 @@ import type { Config } from '../config.js';
 import type { Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
 import { success, type Answer } from './envelope.js';
+import type { Client } from '../services/limits.js';
 import { publicBaseOf } from './publicBase.js';
 
 export type Access = 'member' | 'visitor';
@@ -23,6 +24,8 @@ export interface CallContext<M extends Member | null> {
   readonly baseUrl: string;
   /** The login token as sent ("" without one). */
   readonly token: string;
+  /** Who sent the request, for the abuse limits. */
+  readonly client: Client;
   readonly log: FastifyBaseLogger;
 }
 
@@ -69,6 +72,15 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     tooLargeMessage?: string;
   }
+}
+
+/** The device header the app sends: letters, digits and dashes only, else none. */
+export const DEVICE_HEADER = 'x-device-id';
+
+export function clientOf(request: FastifyRequest): Client {
+  const header = request.headers[DEVICE_HEADER];
+  const device = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return { address: request.ip, device: /^[\w-]{8,64}$/.test(device) ? device : '' };
 }
 
 function tokenOf(request: FastifyRequest): string {
@@ -118,6 +130,7 @@ export function createRouter(
           member,
           fields: request.body,
           token: tokenOf(request),
+          client: clientOf(request),
           baseUrl: publicBaseOf(request, config),
           log: request.log,
         });

@@ -64,15 +64,15 @@ export function systemuserRoutes(
   router: Router,
   { accounts, profile, identity, messages, site, home, sessions }: Services,
 ) {
-  router.visitor(CALLS.sendCode, async ({ fields }) => {
+  router.visitor(CALLS.sendCode, async ({ fields, client }) => {
     const { phone } = field.parseFields(z.object({ phone: loginPhone }), fields);
-    await accounts.sendLoginCode(phone);
+    await accounts.sendLoginCode(phone, client);
     return answer(null, CODE_MESSAGES.sent);
   });
 
-  router.visitor(CALLS.login, async ({ fields }) => {
+  router.visitor(CALLS.login, async ({ fields, client }) => {
     const { phone, auth } = field.parseFields(loginFields, fields);
-    return answer(await accounts.login(phone, auth), ACCOUNT_MESSAGES.loggedIn);
+    return answer(await accounts.login(phone, auth, client), ACCOUNT_MESSAGES.loggedIn);
   });
 
   // A token already ended is no error here: the app forgets its copy either way.
@@ -106,9 +106,9 @@ export function systemuserRoutes(
     answer(await home.unopenedCounts(member)),
   );
 
-  router.member(CALLS.sendNewPhone, async ({ member, fields }) => {
+  router.member(CALLS.sendNewPhone, async ({ member, fields, client }) => {
     const { phone } = field.parseFields(z.object({ phone: prefixedPhone('新手机号') }), fields);
-    await accounts.sendPhoneChangeCode(member, phone);
+    await accounts.sendPhoneChangeCode(member, phone, client);
     return answer(null, CODE_MESSAGES.sent);
   });
 

@@ -13,6 +13,7 @@ import {
 import type { Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
 import type { Deps } from './deps.js';
+import type { Client, LimitService } from './limits.js';
 import type { LoginCodeService } from './loginCodes.js';
 import type { SessionService } from './sessions.js';
 
@@ -27,20 +28,22 @@ export const ACCOUNT_MESSAGES = {
 
 export function createAccountService(
   { db, clock, config }: Deps,
-  { codes, sessions }: { codes: LoginCodeService; sessions: SessionService },
+  {
+    codes,
+    sessions,
+    limits,
+  }: { codes: LoginCodeService; sessions: SessionService; limits: LimitService },
 ) {
   const signature = config.sms.signature;
 
-  async function ensureFreeForChange(member: Member, newPhone: string): Promise<void> {
+  function ensureNotOwn(member: Member, newPhone: string): void {
     if (newPhone === member.phone) throw new AppError(Code.badInput, ACCOUNT_MESSAGES.samePhone);
-    if (await findMemberByPhone(db, newPhone)) {
-      throw new AppError(Code.conflict, ACCOUNT_MESSAGES.phoneTaken);
-    }
   }
 
   return {
-    sendLoginCode(phone: string): Promise<void> {
-      return codes.send(
+    async sendLoginCode(phone: string, client: Client): Promise<void> {
+      await limits.smsSend(client);
+      await codes.send(
         phone,
         'login',
         null,
@@ -49,7 +52,8 @@ export function createAccountService(
     },
 
     /** Checks the code, registers a new number, and opens a login: all or nothing. */
-    async login(phone: string, code: string): Promise<LoginResult> {
+    async login(phone: string, code: string, client: Client): Promise<LoginResult> {
+      await limits.login(client);
       const codeId = await codes.verify(phone, 'login', code);
       const run = () =>
         db.transaction().execute(async (trx) => {
@@ -68,8 +72,14 @@ export function createAccountService(
       }
     },
 
-    async sendPhoneChangeCode(member: Member, newPhone: string): Promise<void> {
-      await ensureFreeForChange(member, newPhone);
+    /**
+     * Sends the code whether or not the number belongs to another member: telling that here
+     * would let anyone test which numbers are members. Only the holder of the new number,
+     * with its code, learns that it is taken.
+     */
+    async sendPhoneChangeCode(member: Member, newPhone: string, client: Client): Promise<void> {
+      ensureNotOwn(member, newPhone);
+      await limits.smsSend(client);
       await codes.send(
         newPhone,
         'change_phone',
@@ -88,8 +98,11 @@ export function createAccountService(
       if (change.phone !== member.phone) {
         throw new AppError(Code.badInput, ACCOUNT_MESSAGES.notOwnPhone);
       }
-      await ensureFreeForChange(member, change.newPhone);
+      ensureNotOwn(member, change.newPhone);
       const codeId = await codes.verify(change.newPhone, 'change_phone', change.code, member.id);
+      if (await findMemberByPhone(db, change.newPhone)) {
+        throw new AppError(Code.conflict, ACCOUNT_MESSAGES.phoneTaken);
+      }
       try {
         await db.transaction().execute(async (trx) => {
           await codes.consume(trx, codeId);

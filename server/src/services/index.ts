@@ -17,6 +17,7 @@ import { createHomeService } from './home.js';
 import { createHotTopicService } from './hotTopics.js';
 import { createIdentityService } from './identity.js';
 import { createIdentityPhotoService } from './identityPhotos.js';
+import { createLimitService } from './limits.js';
 import { createLoginCodeService } from './loginCodes.js';
 import { createMessageService } from './messages.js';
 import { createPartyMemberService } from './partyMembers.js';
@@ -34,7 +35,8 @@ import { createWishService } from './wishes.js';
 export function createServices(deps: Deps) {
   const sessions = createSessionService(deps);
   const codes = createLoginCodeService(deps);
-  const uploads = createUploadService(deps);
+  const limits = createLimitService(deps);
+  const uploads = createUploadService(deps, { limits });
   const identityPhotos = createIdentityPhotoService(deps);
   const points = createPointsService(deps);
   // Wishes, activities and hot topics set their content providers here once built.
@@ -53,7 +55,8 @@ export function createServices(deps: Deps) {
   return {
     sessions,
     uploads,
-    accounts: createAccountService(deps, { codes, sessions }),
+    limits,
+    accounts: createAccountService(deps, { codes, sessions, limits }),
     profile: createProfileService(deps, { uploads }),
     identity: createIdentityService(deps, { uploads, photos: identityPhotos, sessions }),
     identityPhotos,

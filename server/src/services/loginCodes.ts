@@ -1,5 +1,6 @@
 /**
- * One-time SMS codes: 6 random digits, valid 5 minutes, 5 tries, stored only as a salted hash.
+ * One-time SMS codes: 6 random digits, valid 5 minutes, 5 tries, stored only as a salted hash
+ * keyed with the server secret.
  * Per number at most one SMS a minute and 10 a calendar day (organisation's time zone).
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
@@ -28,8 +29,18 @@ export const CODE_MESSAGES = {
   wrong: (left: number) => `验证码错误，还可尝试${left}次`,
 } as const;
 
-function hashCode(salt: string, phone: string, purpose: CodePurpose, code: string): string {
-  return createHmac('sha256', salt).update(`${purpose}:${phone}:${code}`).digest('hex');
+/**
+ * Keyed with the server secret: the database alone (a copy, a backup) is not enough to try
+ * the million codes against a stored hash.
+ */
+function hashCode(
+  secret: string,
+  salt: string,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+): string {
+  return createHmac('sha256', secret).update(`${salt}:${purpose}:${phone}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -61,7 +72,7 @@ export function createLoginCodeService({ db, clock, sms, config }: Deps) {
         phone,
         purpose,
         member_id: memberId,
-        code_hash: hashCode(salt, phone, purpose, code),
+        code_hash: hashCode(config.secret, salt, phone, purpose, code),
         salt,
         created_at: now,
         expires_at: now + CODE_TTL_MS,
@@ -98,7 +109,7 @@ export function createLoginCodeService({ db, clock, sms, config }: Deps) {
       if (!(await codes.takeAttempt(db, latest.id, MAX_ATTEMPTS))) {
         throw new AppError(Code.tooMany, CODE_MESSAGES.tooManyTries);
       }
-      if (!sameHash(hashCode(latest.salt, phone, purpose, code), latest.code_hash)) {
+      if (!sameHash(hashCode(config.secret, latest.salt, phone, purpose, code), latest.code_hash)) {
         const left = MAX_ATTEMPTS - latest.attempts - 1;
         throw left > 0
           ? new AppError(Code.badInput, CODE_MESSAGES.wrong(left))

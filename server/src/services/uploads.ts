@@ -9,6 +9,7 @@ import { AppError, Code } from '../errors.js';
 import { newUploadKey } from '../storage/storage.js';
 import { uploadKeyOf } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
+import type { LimitService } from './limits.js';
 
 type PictureType = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -77,7 +78,10 @@ export function formatSize(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
-export function createUploadService({ db, clock, storage, config }: Deps) {
+export function createUploadService(
+  { db, clock, storage, config }: Deps,
+  { limits }: { limits: LimitService },
+) {
   const maxBytes = config.uploads.maxBytes;
   const limit = formatSize(maxBytes);
 
@@ -107,6 +111,8 @@ export function createUploadService({ db, clock, storage, config }: Deps) {
     /** Stores one picture for a member and returns its key. */
     async storePicture(memberId: number | null, image: string): Promise<string> {
       const bytes = decode(image);
+      // Members' pictures count against their hourly number and daily volume.
+      if (memberId !== null) await limits.upload(memberId, bytes.length);
       const type = sniffPictureType(bytes);
       if (type === null) throw new AppError(Code.badInput, UPLOAD_MESSAGES.wrongType);
       let clean: Buffer;

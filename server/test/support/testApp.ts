@@ -38,6 +38,18 @@ export interface TestAppOptions {
   readonly logStream?: Writable;
 }
 
+/** Limits high enough for suites that legitimately send many requests from one address. */
+export const TEST_LIMITS = {
+  LIMIT_SMS_PER_ADDRESS_HOUR: '100000',
+  LIMIT_SMS_PER_DEVICE_HOUR: '100000',
+  LIMIT_SMS_IN_ALL_HOUR: '100000',
+  LIMIT_LOGINS_PER_ADDRESS_HOUR: '100000',
+  LIMIT_UPLOADS_PER_MEMBER_HOUR: '100000',
+  LIMIT_UPLOAD_MB_PER_MEMBER_DAY: '100000',
+  LIMIT_REQUESTS_PER_ADDRESS_MINUTE: '1000000',
+  ADMIN_LOGIN_FREE_PER_ADDRESS: '30',
+} as const;
+
 const open: Array<() => Promise<void>> = [];
 
 afterEach(async () => {
@@ -59,6 +71,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     NODE_ENV: 'test',
     UPLOAD_DIR: uploadDir,
     APP_DIST_DIR: path.join(uploadDir, 'no-app'),
+    // Every test calls from one address and sends many codes; the abuse tests set their own.
+    ...TEST_LIMITS,
     ...(options.logStream ? { LOG_LEVEL: 'info' } : {}),
     ...options.env,
   });

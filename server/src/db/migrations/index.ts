@@ -18,6 +18,7 @@ import * as admin from './20261223_0402_admin.js';
 import * as reflections from './20261223_0403_reflections.js';
 import * as listOrderIndexes from './20261223_0501_list_order_indexes.js';
 import * as loginBackoffPrivatePhotos from './20261225_0601_login_backoff_private_photos.js';
+import * as rateCounters from './20261225_0602_rate_counters.js';
 import * as adminRoles from './20261225_0602_admin_roles.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -36,5 +37,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0403_reflections': reflections,
   '20261223_0501_list_order_indexes': listOrderIndexes,
   '20261225_0601_login_backoff_private_photos': loginBackoffPrivatePhotos,
+  '20261225_0602_rate_counters': rateCounters,
   '20261225_0602_admin_roles': adminRoles,
 };
