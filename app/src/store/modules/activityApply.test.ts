@@ -48,6 +48,22 @@ describe('the location sign-in', () => {
   });
 });
 
+describe('loading the registration', () => {
+  it('should keep the record of the same activity when a refresh fails', async () => {
+    t.answer(DETAIL, { code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    const apply = useActivityApplyStore();
+    await apply.getData('7');
+    expect(apply.res.id).toBe(7);
+  });
+
+  it("should not show another activity's record while this one loads or when it fails", async () => {
+    t.answer(DETAIL, { code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    const apply = useActivityApplyStore();
+    await apply.getData('8');
+    expect(apply.res).toEqual({});
+  });
+});
+
 describe('cancelling a registration', () => {
   it('should go back one page once cancelled', async () => {
     t.fake.stack.push({ route: 'pages/activityApply/activityApply', query: { id: '7' } });

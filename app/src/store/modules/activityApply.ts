@@ -24,6 +24,8 @@ export const useActivityApplyStore = defineStore('activityApply', {
   state: (): ApplyState => ({ id: null, res: {} }),
   actions: {
     async getData(id: Id) {
+      // Another activity's record is never shown under this one, not even while it loads.
+      if (this.id === null || String(this.id) !== String(id)) this.res = {};
       this.id = id;
       const res = await api.getActivityDetail({ id });
       // An answer for another activity than the one now held is not shown.
