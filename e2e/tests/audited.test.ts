@@ -150,6 +150,16 @@ test('feedback needs two pictures, goes to audit, and starts empty when opened a
   await page.getByRole('button', { name: '意见反馈', exact: true }).click();
   await expect(page.getByRole('textbox', { name: '我的意见' })).toHaveValue('');
   await expect(page.getByRole('img', { name: '删除' })).toHaveCount(0);
+
+  // The same kinds under other texts, sent as the opinions page sends them.
+  await page.goto('/#/pages/submitFeedback/submitFeedback?name=letter');
+  await expect(page.getByRole('heading', { name: '我的心愿信箱' })).toBeVisible();
+  const letter = page.getByRole('textbox', { name: '我的心愿信箱' });
+  await expect(letter).toHaveAttribute('placeholder', '您有什么想对我们说的吗？');
+  await letter.fill('希望小区增设休息座椅');
+  await screenshot(page, 'submit-feedback');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请耐心等待审核')).toBeVisible();
 });
 
 test('a reflection on an article waits for audit, is refused with feedback, is corrected and sent again, and is deleted', async ({

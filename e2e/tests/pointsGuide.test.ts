@@ -78,8 +78,7 @@ test('"去阅读" switches to the learning tab', async ({ page, newPhone, logIn 
   expect(await page.evaluate(() => localStorage.getItem('learning_type'))).toBeNull();
 });
 
-// The activity tab that takes the stored type has not landed yet.
-test.fixme('"去参加" of 组织生活 opens the activity tab on that type', async ({
+test('"去参加" of 组织生活 opens the activity tab on that type', async ({
   page,
   newPhone,
   logIn,

@@ -13,14 +13,14 @@ export type Reflection = ReflectionRow & Partial<Pick<ReflectionDetail, 'feedbac
 
 /** Audit states and their texts; 0 is the filter of every state. */
 export const TIP_STATES = [
-  { state: 0, text: '全部' },
-  { state: 1, text: '待审核' },
-  { state: 2, text: '已通过' },
-  { state: 3, text: '未通过' },
+  { value: 0, text: '全部' },
+  { value: 1, text: '待审核' },
+  { value: 2, text: '已通过' },
+  { value: 3, text: '未通过' },
 ] as const;
 
 export const stateText = (state: unknown): string =>
-  TIP_STATES.find((s) => String(s.state) === String(state))?.text ?? '';
+  TIP_STATES.find((s) => String(s.value) === String(state))?.text ?? '';
 
 const idText = (id: unknown) =>
   typeof id === 'string' || typeof id === 'number' ? String(id) : '';
