@@ -57,6 +57,7 @@ test('search: hot searches, results by tab, history across restarts, no match, e
   await page.goBack();
   await openSearch(page);
   await expect(chips(page).first()).toHaveText('没有这样的内容');
+  await screenshot(page, 'search-history');
   await page.getByRole('button', { name: '清空' }).click();
   await expect(page.getByText('是否确认清除历史记录？')).toBeVisible();
   await page.getByRole('button', { name: '取消' }).click();
