@@ -16,6 +16,7 @@ import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
 import { installRequestLimit } from './http/requestLimit.js';
+import { serveOpenApi } from './http/openapiRoute.js';
 import { DEVICE_HEADER, createRouter, type Access } from './http/router.js';
 import { ROUTES } from './routes/index.js';
 import type { Config } from './config.js';
@@ -124,6 +125,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     callAccess,
   );
   for (const register of ROUTES) register(router, services);
+  serveOpenApi(app, callAccess);
   app.decorate('callAccess', callAccess);
   app.decorate('services', services);
 
