@@ -1,4 +1,5 @@
 /** Request fields shared by the points and ranking calls. */
+import type { RankingPage, RankingRow } from '@vellora/contract/answers';
 import { z } from 'zod';
 import type { PointKindValue, RankingKindValue } from '../db/schema/points.js';
 import * as field from '../http/fields.js';
@@ -27,7 +28,10 @@ export const entryFields = z.object({
     .transform((value) => value as PointKindValue | undefined),
 });
 
-/** What a page of `/api/Rink/getRinking` holds, for its compiled serializer. */
+/**
+ * What a page of `/api/Rink/getRinking` holds, for its compiled serializer, which drops every
+ * field it does not name: the contract's record must name no other (checked by the types).
+ */
 export const RANKING_PAGE_SCHEMA = {
   type: 'object',
   properties: {
@@ -41,10 +45,10 @@ export const RANKING_PAGE_SCHEMA = {
           name: { type: 'string' },
           score: { type: 'integer' },
           up: { type: 'boolean' },
-        },
+        } satisfies Record<keyof RankingRow, unknown>,
       },
     },
     count: { type: 'integer' },
     userlist: { type: ['integer', 'string'] },
-  },
+  } satisfies Record<keyof RankingPage, unknown>,
 };
