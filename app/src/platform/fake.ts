@@ -39,6 +39,10 @@ export interface FakePlatform extends Platform {
     headers: Record<string, string>;
   }[];
   readonly opened: string[];
+  /** The action sheets shown, with their entries and title. */
+  readonly actionSheets: { items: string[]; title?: string }[];
+  /** Link beginnings ("iosamap:") that `launcher.openUrl` reports as not opened (no app answers them); such links are not recorded in `opened`. */
+  readonly unopenable: Set<string>;
   readonly dialled: string[];
   readonly shared: ShareWebPage[];
   readonly previews: { urls: string[]; current: number }[];
@@ -75,6 +79,8 @@ export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatf
     alerts: [],
     requests: [],
     opened: [],
+    actionSheets: [],
+    unopenable: new Set(),
     dialled: [],
     shared: [],
     previews: [],
@@ -104,8 +110,15 @@ export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatf
       },
       showLoading: () => undefined,
       hideLoading: () => undefined,
-      actionSheet: () =>
-        Promise.resolve(fake.actionSheetAnswers.length ? fake.actionSheetAnswers.shift()! : null),
+      actionSheet: (items, options) => {
+        fake.actionSheets.push({
+          items: [...items],
+          ...(options?.title && { title: options.title }),
+        });
+        return Promise.resolve(
+          fake.actionSheetAnswers.length ? fake.actionSheetAnswers.shift()! : null,
+        );
+      },
       alert: (o) => {
         fake.alerts.push(o.content);
         return Promise.resolve();
@@ -187,7 +200,13 @@ export function createFakePlatform(tabRoutes: readonly string[] = []): FakePlatf
 
     launcher: {
       canOpen: (s) => Promise.resolve(fake.installedApps.has(s)),
-      openUrl: (url) => Promise.resolve(void fake.opened.push(url)),
+      openUrl: (url) => {
+        if ([...fake.unopenable].some((start) => url.startsWith(start))) {
+          return Promise.resolve(false);
+        }
+        fake.opened.push(url);
+        return Promise.resolve(true);
+      },
       dial: (phone) => Promise.resolve(void fake.dialled.push(phone)),
     },
 

@@ -15,7 +15,7 @@ export function createFeedback(): Feedback {
     confirm: (options) => vant().then((v) => v.confirm(options)),
     showLoading: (title) => void vant().then((v) => v.showLoading(title)),
     hideLoading: () => void vant().then((v) => v.hideLoading()),
-    actionSheet: (items) => vant().then((v) => v.actionSheet(items)),
+    actionSheet: (items, options) => vant().then((v) => v.actionSheet(items, options)),
     alert: (options) => vant().then((v) => v.alert(options)),
   };
 }

@@ -6,7 +6,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { AlertOptions, ConfirmOptions, ToastOptions } from './types';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ToastOptions } from './types';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -96,7 +96,10 @@ async function showAlert(o: AlertOptions): Promise<void> {
 }
 
 /** Resolves with the chosen index, or null when the member cancels or taps outside. */
-export function actionSheet(items: readonly string[]): Promise<number | null> {
+export function actionSheet(
+  items: readonly string[],
+  options: ActionSheetOptions = {},
+): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -107,6 +110,7 @@ export function actionSheet(items: readonly string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          title: options.title,
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (v: boolean) => (show.value = v),

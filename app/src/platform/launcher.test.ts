@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { createLauncher, dialString } from './launcher';
+
+const plugin = vi.hoisted(() => ({ canOpenUrl: vi.fn(), openUrl: vi.fn() }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugin }));
 
 describe('launcher', () => {
   it.each([
@@ -31,5 +35,25 @@ describe('launcher', () => {
 
   it('should know of no installed apps in a browser', async () => {
     await expect(createLauncher().canOpen('baidumap://')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['no app answers it', false, true, false, 0],
+    ['the app took it', true, true, true, 1],
+    ['the app did not take it', true, false, false, 1],
+  ])(
+    'should report on the phone, when %s, whether the link opened',
+    async (_c, can, completed, opened, tries) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      plugin.canOpenUrl.mockReset().mockResolvedValue({ value: can });
+      const open = plugin.openUrl.mockReset().mockResolvedValue({ completed });
+      await expect(createLauncher().openUrl('baidumap://map/marker?x=1')).resolves.toBe(opened);
+      expect(open).toHaveBeenCalledTimes(tries);
+    },
+  );
+
+  it('should report a link as handed over in a browser', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(createLauncher().openUrl('https://maps.apple.com/?q=x')).resolves.toBe(true);
   });
 });

@@ -13,16 +13,26 @@ export function dialString(phone: string): string {
 }
 
 export function createLauncher(): Launcher {
-  const open = async (url: string) => {
+  /** Whether the link was handed over; a link no installed app answers is not tried. */
+  const open = async (url: string): Promise<boolean> => {
     if (refusedSchemes.test(url)) throw new Error('不支持打开该链接');
     if (isNative()) {
-      await (await launcherPlugin()).openUrl({ url });
-    } else if (/^https?:/i.test(url)) {
+      try {
+        const launcher = await launcherPlugin();
+        if (!(await launcher.canOpenUrl({ url })).value) return false;
+        return (await launcher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    }
+    if (/^https?:/i.test(url)) {
       // A web page opens beside the app instead of replacing it.
       window.open(url, '_blank', 'noopener');
     } else {
+      // A browser tells nobody whether an app took the link: it counts as handed over.
       window.location.href = url;
     }
+    return true;
   };
   return {
     async canOpen(schemeOrPackage) {

@@ -38,6 +38,10 @@ export interface AlertOptions {
   confirmText?: string;
 }
 
+export interface ActionSheetOptions {
+  title?: string;
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void;
   hideToast(): void;
@@ -46,8 +50,8 @@ export interface Feedback {
   /** A modal loading indicator until `hideLoading`. */
   showLoading(title?: string): void;
   hideLoading(): void;
-  /** Resolves with the chosen index, or null when cancelled. */
-  actionSheet(items: readonly string[]): Promise<number | null>;
+  /** Resolves with the chosen index, or null when cancelled; a title heads the sheet. */
+  actionSheet(items: readonly string[], options?: ActionSheetOptions): Promise<number | null>;
   alert(options: AlertOptions): Promise<void>;
 }
 
@@ -204,7 +208,8 @@ export interface Location {
 export interface Launcher {
   /** Whether an app answering `scheme` (e.g. "baidumap://", "iosamap://", or an Android package name) is installed. */
   canOpen(schemeOrPackage: string): Promise<boolean>;
-  openUrl(url: string): Promise<void>;
+  /** Resolves whether the link was opened (on the phone: an app answers it and took it). */
+  openUrl(url: string): Promise<boolean>;
   dial(phone: string): Promise<void>;
 }
 
