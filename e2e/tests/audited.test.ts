@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { admin } from '../support/admin';
 import { chooseFiles, picture } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
+import { openTab } from '../support/gestures';
 
 interface QueueItem {
   id: number;
@@ -21,7 +22,7 @@ async function waitingItem(
 }
 
 async function openPersonalEntry(page: Page, text: string, route: string) {
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await openTab(page, '我的', 'personal');
   await page.getByRole('button', { name: text, exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`#/pages/${route}/${route}$`));
 }
@@ -171,7 +172,7 @@ test('a reflection on an article waits for audit, is refused with feedback, is c
   test.setTimeout(90_000);
   const phone = newPhone();
   await logIn(phone);
-  await page.locator('.van-tabbar-item', { hasText: '学习' }).click();
+  await openTab(page, '学习', 'learning');
   await page.locator('.study-card').first().click();
   await expect(page).toHaveURL(/#\/pages\/articleDetails\/articleDetails\?id=\d+$/);
   await page.getByRole('button', { name: '写心得' }).click();
