@@ -47,7 +47,18 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** Public base address of picture links (no trailing slash); null = the address of each request. */
   readonly publicBaseUrl: string | null;
-  readonly uploads: { readonly dir: string; readonly maxBytes: number };
+  readonly uploads: {
+    readonly dir: string;
+    readonly maxBytes: number;
+    /** Pictures above this many pixels are refused before decoding. */
+    readonly maxPixels: number;
+    /** Longer sides are scaled down to this many pixels when re-encoded. */
+    readonly maxSide: number;
+    /** Pictures decoded at the same time (each takes width × height × 4 bytes). */
+    readonly decodeAtOnce: number;
+    /** Members' uploads that nothing uses are deleted this long after their upload. */
+    readonly unusedHours: number;
+  };
   /**
    * Identity-card photos of real-name requests: kept apart from the public uploads (never
    * served from `/uploads/`), deleted this many days after the decision.
@@ -196,6 +207,10 @@ const envSchema = z.object({
     .optional(),
   UPLOAD_DIR: z.string().min(1).default('data/uploads'),
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
+  UPLOAD_MAX_MEGAPIXELS: z.coerce.number().positive().max(268).default(40),
+  UPLOAD_MAX_SIDE: z.coerce.number().int().min(64).max(16384).default(2560),
+  UPLOAD_DECODE_AT_ONCE: z.coerce.number().int().min(1).max(64).default(2),
+  UPLOAD_UNUSED_HOURS: z.coerce.number().positive().min(24).default(24),
   IDENTITY_PHOTO_DIR: z.string().min(1).default('data/identity-photos'),
   IDENTITY_PHOTO_KEEP_DAYS: z.coerce.number().positive().max(3650).default(30),
   SERVER_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
@@ -292,6 +307,10 @@ export function loadConfig(env: Env = process.env): Config {
     uploads: {
       dir: resolvePath(e.UPLOAD_DIR),
       maxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),
+      maxPixels: Math.round(e.UPLOAD_MAX_MEGAPIXELS * 1_000_000),
+      maxSide: e.UPLOAD_MAX_SIDE,
+      decodeAtOnce: e.UPLOAD_DECODE_AT_ONCE,
+      unusedHours: e.UPLOAD_UNUSED_HOURS,
     },
     identityPhotos: {
       dir: resolvePath(e.IDENTITY_PHOTO_DIR),

@@ -6,6 +6,7 @@
 import type { Db } from '../db/database.js';
 import type { Deps } from './deps.js';
 import { createIdentityPhotoService } from './identityPhotos.js';
+import { deleteUnusedUploads } from './uploadSweep.js';
 
 const EVERY_MS = 60 * 60_000;
 const FIRST_AFTER_MS = 30_000;
@@ -17,7 +18,10 @@ export interface HousekeepingTask {
 
 export function housekeepingTasks(deps: Deps): HousekeepingTask[] {
   const photos = createIdentityPhotoService(deps);
-  return [{ name: 'decided identity photos deleted', run: (db) => photos.deleteDecidedPhotos(db) }];
+  return [
+    { name: 'decided identity photos deleted', run: (db) => photos.deleteDecidedPhotos(db) },
+    { name: 'unused uploads deleted', run: (db) => deleteUnusedUploads(deps, db) },
+  ];
 }
 
 /** Runs every task once, each on its own: one failing does not stop the others. */

@@ -25,6 +25,7 @@ export const UPLOAD_MESSAGES = {
   notBase64: '图片数据格式不正确',
   wrongType: '仅支持JPG、PNG、WebP、GIF格式的图片',
   broken: '图片已损坏或不完整，请重新选择',
+  tooManyPixels: '图片尺寸过大，请压缩后重新上传',
   tooLarge: (limit: string) => `图片不能超过${limit}`,
   uploaded: '上传成功',
 } as const;
@@ -56,10 +57,33 @@ export function sniffPictureType(bytes: Buffer): PictureType | null {
   return null;
 }
 
-async function reencode(bytes: Buffer, type: PictureType): Promise<Buffer> {
+export interface PictureBounds {
+  /** Refused before decoding when width × height (× frames) is above this. */
+  readonly maxPixels: number;
+  /** Longer sides are scaled down to this. */
+  readonly maxSide: number;
+}
+
+/** A picture whose header asks for more pixels than the bounds allow. */
+class TooManyPixels extends Error {}
+
+async function reencode(bytes: Buffer, type: PictureType, bounds: PictureBounds): Promise<Buffer> {
   const animated = type === 'gif' || type === 'webp';
+  // The header first: a small file may claim a huge canvas (a "decompression bomb").
+  const { width = 0, height = 0, pages = 1 } = await sharp(bytes, { animated }).metadata();
+  if (width * height * (animated ? pages : 1) > bounds.maxPixels) throw new TooManyPixels();
   // failOn 'warning': a truncated or damaged file is refused instead of half-decoded.
-  const image = sharp(bytes, { failOn: 'warning', animated, autoOrient: !animated });
+  const image = sharp(bytes, {
+    failOn: 'warning',
+    animated,
+    autoOrient: !animated,
+    limitInputPixels: bounds.maxPixels,
+  }).resize({
+    width: bounds.maxSide,
+    height: bounds.maxSide,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
   switch (type) {
     case 'jpg':
       return image.jpeg({ quality: 90 }).toBuffer();
@@ -70,6 +94,24 @@ async function reencode(bytes: Buffer, type: PictureType): Promise<Buffer> {
     case 'gif':
       return image.gif().toBuffer();
   }
+}
+
+/** Runs at most `size` tasks at a time, the others in arrival order. */
+function createQueue(size: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+      running += 1;
+      try {
+        return await task();
+      } finally {
+        running -= 1;
+        waiting.shift()?.();
+      }
+    },
+  };
 }
 
 /** "10MB", "1.5MB", "500KB": the limit as members read it. */
@@ -84,6 +126,9 @@ export function createUploadService(
 ) {
   const maxBytes = config.uploads.maxBytes;
   const limit = formatSize(maxBytes);
+  const bounds = { maxPixels: config.uploads.maxPixels, maxSide: config.uploads.maxSide };
+  // Decoded pictures take width × height × 4 bytes each: a few at a time bound the memory.
+  const decoding = createQueue(config.uploads.decodeAtOnce);
 
   function decode(image: string): Buffer {
     const base64 = image.replace(DATA_ADDRESS_PREFIX, '').replace(/\s+/g, '');
@@ -117,8 +162,11 @@ export function createUploadService(
       if (type === null) throw new AppError(Code.badInput, UPLOAD_MESSAGES.wrongType);
       let clean: Buffer;
       try {
-        clean = await reencode(bytes, type);
-      } catch {
+        clean = await decoding.run(() => reencode(bytes, type, bounds));
+      } catch (error) {
+        if (error instanceof TooManyPixels) {
+          throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooManyPixels);
+        }
         throw new AppError(Code.badInput, UPLOAD_MESSAGES.broken);
       }
       const now = clock.now();
