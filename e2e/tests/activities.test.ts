@@ -35,17 +35,22 @@ async function openDetails(page: Page, name: string): Promise<string> {
 
 /** A look at the page with the system text enlarged (the phone's font scale at 130 %). */
 async function screenshotLargeText(page: Page, name: string) {
-  const changed = await page.evaluate(() => {
+  const enlarged = await page.evaluate(() => {
     const all = [...document.querySelectorAll<HTMLElement>('body *')];
     const sizes = all.map((el) => getComputedStyle(el).fontSize);
+    // Each element's own inline size is kept, to be put back afterwards.
+    (window as { __inlineSizes?: string[] }).__inlineSizes = all.map((el) => el.style.fontSize);
     all.forEach((el, i) => (el.style.fontSize = `${parseFloat(sizes[i]!) * 1.3}px`));
     return all.length;
   });
-  expect(changed).toBeGreaterThan(0);
+  expect(enlarged).toBeGreaterThan(0);
   await screenshot(page, `${name}-large-text`);
-  await page.evaluate(() =>
-    document.querySelectorAll<HTMLElement>('body *').forEach((el) => (el.style.fontSize = '')),
-  );
+  await page.evaluate(() => {
+    const inline = (window as { __inlineSizes?: string[] }).__inlineSizes ?? [];
+    document
+      .querySelectorAll<HTMLElement>('body *')
+      .forEach((el, i) => (el.style.fontSize = inline[i] ?? ''));
+  });
 }
 
 test('a visitor filters by type, and registering asks for a login that comes back as a member', async ({
