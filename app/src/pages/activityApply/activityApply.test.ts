@@ -93,6 +93,13 @@ describe('the registration page', () => {
     expect(t.fake.opened.at(-1)).toContain(`title=${encodeURIComponent('市民中心 A&B #2')}`);
   });
 
+  it('should tell no stage before the record has arrived', async () => {
+    t.answer(DETAIL, { code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    const p = await open();
+    expect(p.text()).not.toContain('活动已结束');
+    expect(buttons(p)).toEqual(['联系平台']);
+  });
+
   it('should refresh the record on a pull-down', async () => {
     const p = await open();
     record.apply = true;
