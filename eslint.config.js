@@ -38,6 +38,19 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
+      // Each shared component from its own file: a barrel would load every component it names
+      // (DOMPurify with RichText, the share sheet…) into each page that takes one of them.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\.?/(.*/)?components(/index(\\.[jt]s)?)?$',
+              message: 'Import the component from its own file (components/<folder>/<Name>.vue).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

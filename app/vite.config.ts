@@ -51,7 +51,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
-    setupFiles: ['src/testing/loadStoreFirst.ts', 'src/testing/settleVantTimers.ts'],
+    setupFiles: ['src/testing/settleVantTimers.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },

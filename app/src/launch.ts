@@ -4,11 +4,22 @@
  */
 import { platform } from './platform';
 import { api, isOk } from './pubilc/api';
+import { http } from './pubilc/http';
 import { isOn, isWebAddress } from './pubilc/values';
 import { settings } from './settings';
 import { useAppStore } from './store';
 
+/**
+ * A logout by the request object (code 202, or the personal centre's) also empties the root
+ * store's token. Installed here rather than imported by the request object, which the store's
+ * own calls go through.
+ */
+export function connectLogout(): void {
+  http.setLogoutHandler(() => useAppStore().setUserTokenX(''));
+}
+
 export function launch(): void {
+  connectLogout();
   const app = useAppStore();
   const stored = platform().storage.getSync('userToken');
   const token = typeof stored === 'string' ? stored : '';

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-// As at start-up (main.ts), the store and its module registry load before any page.
-import './store';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from './platform';
 import { createFakePlatform } from './platform/fake';

@@ -6,8 +6,6 @@
 import { platform } from '../platform';
 import type { FormFields, NetworkFailure, PostOutcome } from '../platform';
 import { settings } from '../settings';
-// The store imports the API, which imports this file: the store is only reached at call time.
-import { useAppStore } from '../store';
 
 /** The body of every server answer. */
 export interface ApiResult<D = unknown> {
@@ -60,8 +58,15 @@ export class HttpClient {
 
   readonly _baseUrl: string;
 
+  /** What else a logout clears (the root store's token); installed at start, see `connectLogout`. */
+  private loggedOut: () => void = () => undefined;
+
   constructor(baseUrl: string) {
     this._baseUrl = baseUrl;
+  }
+
+  setLogoutHandler(handler: () => void): void {
+    this.loggedOut = handler;
   }
 
   /** A non-empty token travels with every later call; none (or "") logs the member out. */
@@ -71,7 +76,7 @@ export class HttpClient {
       return;
     }
     platform().storage.removeSync('userToken');
-    useAppStore().setUserTokenX('');
+    this.loggedOut();
     this._headerForm.token = '';
   }
 

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineStore } from 'pinia';
-import { callModule, useAppStore } from './index';
-import { collectModules } from './registry';
+import { useAppStore } from './index';
 import { deferred, setUpStoreTest, type StoreTest } from './testing';
 
 const NOTIFICATION = '/api/Systemuser/notification';
@@ -91,16 +89,18 @@ describe('root actions', () => {
   });
 });
 
-describe('module registry', () => {
-  it('should key modules by file name and refuse a store whose id differs', () => {
-    const wishTask = defineStore('wishTask', { state: () => ({}) });
-    expect(Object.keys(collectModules({ './modules/wishTask.ts': { wishTask } }))).toEqual([
-      'wishTask',
-    ]);
-    expect(() => collectModules({ './modules/other.ts': { wishTask } })).toThrow(/other/);
-  });
-
-  it('should do nothing when a module is not there yet', () => {
-    expect(callModule('noSuchModule', 'popToggle')).toBeUndefined();
+describe('state modules', () => {
+  it('should each be one store per file whose id is its file name, the module key', () => {
+    const files = import.meta.glob<Record<string, unknown>>(
+      ['./modules/*.ts', '!./modules/*.test.ts'],
+      { eager: true },
+    );
+    expect(Object.keys(files).length).toBeGreaterThan(0);
+    for (const [path, exports] of Object.entries(files)) {
+      const ids = Object.values(exports)
+        .filter((value) => typeof value === 'function' && '$id' in value)
+        .map((store) => (store as { $id: string }).$id);
+      expect({ path, ids }).toEqual({ path, ids: [path.replace(/^.*\/|\.ts$/g, '')] });
+    }
   });
 });

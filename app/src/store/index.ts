@@ -1,13 +1,12 @@
 /**
- * `AppStore`: the root store (login token, login state, service telephone number, tab badges)
- * and the registry of the page state modules under `modules/`.
+ * `AppStore`: the root store (login token, login state, service telephone number, tab badges).
+ * The page state modules are Pinia stores of their own under `modules/<key>.ts` (store id = module
+ * key), each registered when first used: a page imports `useXStore` from its module.
  */
 import { defineStore } from 'pinia';
-import type { StoreGeneric } from 'pinia';
 import { platform } from '../platform';
 import { api, isOk } from '../pubilc/api';
 import { toNumber } from '../pubilc/values';
-import { collectModules } from './registry';
 
 /** Tabs whose badges count unread study articles (1) and activities (3). */
 const STUDY_TAB = 1;
@@ -80,26 +79,3 @@ export const useAppStore = defineStore('app', {
 });
 
 export type AppStore = ReturnType<typeof useAppStore>;
-
-/* ---------- state modules ---------- */
-
-// Adding a module is adding its file: `modules/<key>.ts` exporting `defineStore('<key>', …)`.
-const moduleFiles = import.meta.glob<Record<string, unknown>>(
-  ['./modules/*.ts', '!./modules/*.test.ts'],
-  { eager: true },
-);
-
-/** Module key → store definition, for every module present. */
-export const modules = collectModules(moduleFiles);
-
-/** The module of that key, or undefined while no such module exists. */
-export function useModule(key: string): StoreGeneric | undefined {
-  return modules[key]?.();
-}
-
-/** Calls a mutation or action of a module by name; does nothing when the module or member is missing. */
-export function callModule(key: string, member: string, ...args: unknown[]): unknown {
-  const store = useModule(key) as Record<string, unknown> | undefined;
-  const fn = store?.[member];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-}

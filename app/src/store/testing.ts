@@ -1,6 +1,6 @@
 /**
  * Test set-up for stores and components: the recording fake platform, a fresh Pinia, a logged-out
- * request object, and server answers by call path (a body, a function of the fields, or an Error
+ * request object connected to the root store as at start, and server answers by call path (a body, a function of the fields, or an Error
  * for a network failure).
  */
 import { createPinia, setActivePinia } from 'pinia';
@@ -9,6 +9,7 @@ import { installPlatform } from '../platform';
 import type { FormFields } from '../platform';
 import { forgetPrefetched } from '../pubilc/api';
 import { http } from '../pubilc/http';
+import { connectLogout } from '../launch';
 
 /** A body, or a function of the request's fields giving one (may return a promise). */
 export type Answer = unknown;
@@ -26,6 +27,7 @@ export function setUpStoreTest(): StoreTest {
   installPlatform(fake);
   setActivePinia(createPinia());
   http._headerForm.token = '';
+  connectLogout();
   forgetPrefetched();
   const answers = new Map<string, Answer>();
   fake.respond = (path, fields) => {
