@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
@@ -35,6 +35,23 @@ const parserOf = ((oid: number, format?: 'text' | 'binary') =>
         value: string,
       ) => unknown)) as typeof pg.types.getTypeParser;
 
+/**
+ * SQLite with transactions that take the write lock when they begin (`begin immediate`).
+ * A deferred transaction that reads first and writes later cannot wait for the lock when
+ * another process holds it (waiting could deadlock), so SQLite fails it at once with
+ * "database is locked"; begun immediate, it waits its turn under `busy_timeout` instead.
+ * Several server processes can thus share one database file.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): DatabaseHandle {
   if (config.kind === 'postgres') {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
@@ -58,7 +75,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new ChangeCountingPlugin()],
   });
   return { db, kind: 'sqlite', close: () => db.destroy() };
