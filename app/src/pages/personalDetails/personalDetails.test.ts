@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
@@ -22,6 +22,9 @@ const profile = {
 
 let t: StoreTest;
 let page: MountedPage;
+
+// The page's chunk (pickers included) loads once, outside the first test's time limit.
+beforeAll(() => import('./personalDetails.vue'), 30_000);
 
 function answerProfile(data: object = profile) {
   t.answer('/api/Systemuser/getInformation', { code: 200, msg: '', data });
