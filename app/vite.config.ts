@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pkg from './package.json' with { type: 'json' };
+import { dropRemoteFonts } from './scripts/dropRemoteFonts.js';
 import { inlineEntryCss } from './scripts/inlineEntryCss.js';
 import { precompress } from './scripts/precompress.js';
 import { preloadStartFiles } from './scripts/preloadStartFiles.js';
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    dropRemoteFonts(),
     inlineEntryCss(),
     // The page shown when the address names none: the `entry` of src/pages.ts.
     preloadStartFiles({ entryPage: 'pages/index/index' }),

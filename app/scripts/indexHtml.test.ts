@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
+import { withoutRemoteFonts } from './dropRemoteFonts';
 import { rebaseUrls } from './inlineEntryCss';
 import { pageChunkFiles, startFilesScript } from './preloadStartFiles';
 
@@ -80,5 +81,18 @@ describe("the entry's styles in index.html", () => {
     ['url(https://x.cn/a.png) url(/a.png) url(#a)', 'url(https://x.cn/a.png) url(/a.png) url(#a)'],
   ])('should make %s relative to the page', (css, rebased) => {
     expect(rebaseUrls(css, 'assets/index.css')).toBe(rebased);
+  });
+});
+
+describe('remote font fallbacks', () => {
+  it('should drop a CDN fallback of an inline font and keep the rest of the rule', () => {
+    const css =
+      '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAA=) format("woff2"),url(//at.alicdn.com/t/c/font.woff?t=1) format("woff")}.van-icon{color:red}';
+    expect(withoutRemoteFonts(css)).toBe(
+      '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAA=) format("woff2")}.van-icon{color:red}',
+    );
+    expect(withoutRemoteFonts('.a{background:url(//cdn.example/x.png)}')).toBe(
+      '.a{background:url(//cdn.example/x.png)}',
+    );
   });
 });

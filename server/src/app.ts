@@ -16,6 +16,7 @@ import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
 import { installRequestLimit } from './http/requestLimit.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serveOpenApi } from './http/openapiRoute.js';
 import { DEVICE_HEADER, createRouter, type Access } from './http/router.js';
 import { ROUTES } from './routes/index.js';
@@ -69,6 +70,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     allowedHeaders: ['content-type', 'token', DEVICE_HEADER],
     maxAge: 600,
   });
+  await installSecurityHeaders(app, config);
   await app.register(formBody, { parser: parseFormBody });
   await installRequestLimit(app, {
     db: deps.db,

@@ -71,6 +71,15 @@ export interface Config {
   readonly secret: string;
   readonly sms: SmsConfig;
   readonly limits: Limits;
+  /** Sources the app's content security policy allows beyond this server (space-separated). */
+  readonly csp: {
+    /** The map tiles, and any other picture host. */
+    readonly imgSources: readonly string[];
+    /** The community page and the videos articles embed. */
+    readonly frameSources: readonly string[];
+    readonly connectSources: readonly string[];
+    readonly mediaSources: readonly string[];
+  };
   /** The built app, served at `/` when the folder exists. */
   readonly appDistDir: string;
   /** The built console, served at `/console/` when the folder exists. */
@@ -126,6 +135,14 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A space-separated list of policy sources; quotes and semicolons would break the header. */
+function cspSources(list: string): string[] {
+  const sources = list.split(/\s+/).filter(Boolean);
+  const bad = sources.find((source) => /[;,'"]/.test(source));
+  if (bad) throw new ConfigError(`CSP_*_SOURCES: not a policy source: ${bad}`);
+  return sources;
+}
 
 /** The development secret: read from its file, or made and written there the first time. */
 function keptSecret(file: string): string {
@@ -230,6 +247,10 @@ const envSchema = z.object({
   APP_PACKAGE_URL: z.string().default(''),
   ADMIN_SESSION_HOURS: z.coerce.number().positive().max(720).default(8),
   DEMO_ADMIN_PASSWORD: z.string().min(10, 'must be at least 10 characters').optional(),
+  CSP_IMG_SOURCES: z.string().default('https://*.is.autonavi.com'),
+  CSP_FRAME_SOURCES: z.string().default('https:'),
+  CSP_CONNECT_SOURCES: z.string().default(''),
+  CSP_MEDIA_SOURCES: z.string().default('https:'),
   LIMIT_SMS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).default(20),
   LIMIT_SMS_PER_DEVICE_HOUR: z.coerce.number().int().min(1).default(10),
   LIMIT_SMS_IN_ALL_HOUR: z.coerce.number().int().min(1).default(1000),
@@ -318,6 +339,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     secret,
     sms,
+    csp: {
+      imgSources: cspSources(e.CSP_IMG_SOURCES),
+      frameSources: cspSources(e.CSP_FRAME_SOURCES),
+      connectSources: cspSources(e.CSP_CONNECT_SOURCES),
+      mediaSources: cspSources(e.CSP_MEDIA_SOURCES),
+    },
     limits: {
       smsPerAddress: { max: e.LIMIT_SMS_PER_ADDRESS_HOUR, windowMs: HOUR_MS },
       smsPerDevice: { max: e.LIMIT_SMS_PER_DEVICE_HOUR, windowMs: HOUR_MS },

@@ -1,0 +1,114 @@
+/**
+ * Browser security headers on every answer (`@fastify/helmet`): nosniff, a referrer policy,
+ * no framing by other sites, HSTS when the request came over TLS, and a content security
+ * policy that lets the app (and, under `/console/`, the console) load only what they need:
+ * their own scripts (the inline ones of index.html by their hashes), their own styles (Vant
+ * and Element Plus set inline styles), pictures from here, the picture origin and the map
+ * tiles, frames for the community page and article videos.
+ */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { CONSOLE_PATH } from './consoleSite.js';
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+const RECHECK_MS = 1000;
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The CSP source of each inline script of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1] ?? '')
+    .filter((script) => script.trim() !== '')
+    .map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+}
+
+/** The hashes of a built index.html, read again when a new build replaces it. */
+function hashesOf(indexFile: string) {
+  let checkedAt = 0;
+  let modified = -1;
+  let hashes: string[] = [];
+  return (now: number): string[] => {
+    if (now - checkedAt < RECHECK_MS) return hashes;
+    checkedAt = now;
+    try {
+      const stat = fs.statSync(indexFile);
+      if (stat.mtimeMs !== modified) {
+        modified = stat.mtimeMs;
+        hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
+      }
+    } catch {
+      hashes = [];
+    }
+    return hashes;
+  };
+}
+
+function policy(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
+    .join('; ');
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    // Written below, one policy for the app and one for the console.
+    contentSecurityPolicy: false,
+    // Sent only over TLS (below); a plain-HTTP development server must not pin HTTPS.
+    strictTransportSecurity: false,
+    // The native shells (capacitor://localhost) show our pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+  });
+
+  const { csp } = config;
+  const pictureOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
+  const appHashes = hashesOf(path.join(config.appDistDir, 'index.html'));
+  const consoleHashes = hashesOf(path.join(config.consoleDistDir, 'index.html'));
+  const shared = {
+    'default-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+
+  const appPolicy = (now: number) =>
+    policy({
+      ...shared,
+      'script-src': ["'self'", ...appHashes(now)],
+      'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigin, ...csp.imgSources],
+      // Picked pictures are read back from their blob: address before they are uploaded.
+      'connect-src': ["'self'", 'data:', 'blob:', ...pictureOrigin, ...csp.connectSources],
+      'frame-src': ["'self'", ...csp.frameSources],
+      'media-src': ["'self'", ...pictureOrigin, ...csp.mediaSources],
+    });
+  const consolePolicy = (now: number) =>
+    policy({
+      ...shared,
+      'script-src': ["'self'", ...consoleHashes(now)],
+      'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigin],
+      'connect-src': ["'self'"],
+      'frame-src': ["'none'"],
+    });
+
+  const isConsole = (request: FastifyRequest) =>
+    request.url === CONSOLE_PATH || request.url.startsWith(`${CONSOLE_PATH}/`);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const now = Date.now();
+    void reply.header(
+      'content-security-policy',
+      isConsole(request) ? consolePolicy(now) : appPolicy(now),
+    );
+    if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
+    done();
+  });
+}
