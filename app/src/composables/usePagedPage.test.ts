@@ -171,6 +171,17 @@ describe('usePagedPage', () => {
       ids: [1, 2],
     },
     {
+      name: 'loads on every show, the first included, when asked always',
+      options: { reloadOnShow: 'always' },
+      act: async (p) => {
+        await p.hide();
+        await p.show();
+      },
+      sent: ['a1', 'a1'],
+      ids: [1, 2],
+      loadBool: true,
+    },
+    {
       name: 'drops the answer of a superseded first page',
       act: async () => {
         const late = deferred();

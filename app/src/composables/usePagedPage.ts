@@ -36,8 +36,11 @@ export interface PagedPageOptions {
   next: () => Promise<unknown>;
   /** What the page runs on load instead of `first` (types and first page together, say). */
   load?: (query: Readonly<Record<string, string>>) => Promise<unknown>;
-  /** Run `first` again each time the page comes back to the front (not on the first show). */
-  reloadOnShow?: boolean;
+  /**
+   * Run `first` again each time the page comes back to the front: true after the first show;
+   * 'always' on every show, the first included, instead of on load (lists changed elsewhere).
+   */
+  reloadOnShow?: boolean | 'always';
   /** Scroll the page to the top at once with each first page: as it is sent, or when its answer is shown. */
   scrollToTop?: 'request' | 'answer';
   /**
@@ -88,10 +91,13 @@ export function usePagedPage(options: PagedPageOptions): PagedPage {
   let lastQuery: Readonly<Record<string, string>> = {};
   onLoad((query) => {
     lastQuery = query;
-    return load(query);
+    if (options.reloadOnShow !== 'always') return load(query);
   });
   onShow(() => {
-    if (!loadBool.value) {
+    if (options.reloadOnShow === 'always') {
+      if (loadBool.value) void firstPage();
+      else void load(lastQuery);
+    } else if (!loadBool.value) {
       if (options.reveal === 'shown' && !loading) void load(lastQuery);
     } else if (options.reloadOnShow) {
       void firstPage();
