@@ -19,7 +19,10 @@ setTransport({
   token: () => session.token,
   expired: () => {
     session.expired();
-    void router.replace({ name: 'login', query: { back: router.currentRoute.value.fullPath } });
+    // Several calls of one page may learn it at once: the first one leads to the sign-in.
+    const current = router.currentRoute.value;
+    if (current.name === 'login') return;
+    void router.replace({ name: 'login', query: { back: current.fullPath } });
   },
 });
 app.use(router);

@@ -86,7 +86,7 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
   },
 });
 
-async function fillLogin(
+export async function fillLogin(
   page: Page,
   phone: string,
   codeFor: AccountFixtures['codeFor'],

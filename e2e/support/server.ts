@@ -24,6 +24,9 @@ export interface TestServer {
 
 const READY = /Vellora demo: (http:\/\/\S+)/;
 
+/** The demo's administrator on a test server, with a password of its own (not generated). */
+export const TEST_ADMIN = { username: 'admin', password: 'e2e-admin-password' } as const;
+
 export interface TestServerOptions {
   /** The port to listen on; default a free one. */
   port?: number;
@@ -53,6 +56,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       LIMIT_LOGINS_PER_ADDRESS_HOUR: '100000',
       LIMIT_UPLOADS_PER_MEMBER_HOUR: '100000',
       LIMIT_REQUESTS_PER_ADDRESS_MINUTE: '1000000',
+      DEMO_ADMIN_PASSWORD: TEST_ADMIN.password,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

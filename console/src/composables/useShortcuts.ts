@@ -23,6 +23,7 @@ export function useShortcuts(keys: () => ShortcutMap): void {
     event.preventDefault();
     action();
   }
-  onMounted(() => window.addEventListener('keydown', onKey));
-  onBeforeUnmount(() => window.removeEventListener('keydown', onKey));
+  // In the capture phase: before overlays (the picture viewer) handle the key and go away.
+  onMounted(() => window.addEventListener('keydown', onKey, true));
+  onBeforeUnmount(() => window.removeEventListener('keydown', onKey, true));
 }
