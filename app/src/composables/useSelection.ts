@@ -10,13 +10,15 @@
  *     reload: () => myHot.getHotData({ type: tabarIndex.value }),
  *     confirmText: '确定删除选中的热点吗',
  *     emptyText: '暂无可删除的热点',
+ *     noneTickedText: '请选择要删除的热点',           // optional: nothing ticked asks and sends nothing
  *   });
  *   // rows:  <TickMark v-if="managing" :on="row.swithShow" @tick="singleClick(row.id)" />
  *   // bar:   <ManageBar v-if="managing" :all-type="myHot.allType" @all="allClick" @delete="tapDelete" />
  *
  * Each show of the page turns select-all off (the rows keep their ticks). "删除" on an empty
- * list shows `emptyText` (3000 ms, top) and sends nothing; otherwise it asks, sends (one at a
- * time, whatever the answer) and reloads.
+ * list shows `emptyText` (3000 ms, top) and sends nothing, as does a list with nothing ticked
+ * when `noneTickedText` is given; otherwise it asks, sends (one at a time, whatever the answer)
+ * and reloads.
  */
 import { computed, ref } from 'vue';
 import { platform } from '../platform';
@@ -42,6 +44,8 @@ export interface SelectionOptions<T extends SelectableRow> {
   confirmText: string;
   /** The toast when there is nothing to delete. */
   emptyText: string;
+  /** The toast when rows are there but none is ticked; then nothing is asked or sent. */
+  noneTickedText?: string;
   /** The title-bar button that switches the mode; default the first. */
   button?: number;
 }
@@ -92,6 +96,15 @@ export function useSelection<T extends SelectableRow>(options: SelectionOptions<
     const { feedback } = platform();
     if (module.newList.length === 0) {
       feedback.toast({ title: options.emptyText, icon: 'none', duration: 3000, position: 'top' });
+      return;
+    }
+    if (options.noneTickedText && !module.newList.some((row) => row.swithShow)) {
+      feedback.toast({
+        title: options.noneTickedText,
+        icon: 'none',
+        duration: 3000,
+        position: 'top',
+      });
       return;
     }
     if (deletion.running.value) return;
