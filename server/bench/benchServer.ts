@@ -28,6 +28,7 @@ export function benchEnv(file: string): Record<string, string> {
     APP_DIST_DIR: path.join(dir, 'no-app'),
     HOST: '127.0.0.1',
     SERVER_SECRET: 'bench-secret-bench-secret-bench-secret',
+    PUBLIC_BASE_URL: 'http://127.0.0.1',
     // The load comes from one address: the limits count it but must not refuse it.
     LIMIT_REQUESTS_PER_ADDRESS_MINUTE: String(1_000_000_000),
     LIMIT_SMS_PER_ADDRESS_HOUR: String(1_000_000_000),

@@ -45,8 +45,13 @@ export interface Config {
   readonly tokenTtlDays: number;
   /** Exactly these origins may call the API from a browser or a native shell. */
   readonly corsOrigins: readonly string[];
-  /** Public base address of picture links (no trailing slash); null = the address of each request. */
+  /**
+   * Public base address of picture links (no trailing slash); required in production.
+   * null (development): the request's own address, when its Host names this server.
+   */
   readonly publicBaseUrl: string | null;
+  /** Further host names this server answers to in development (PUBLIC_HOSTS, commas). */
+  readonly publicHosts: readonly string[];
   readonly uploads: {
     readonly dir: string;
     readonly maxBytes: number;
@@ -222,6 +227,15 @@ const envSchema = z.object({
     .url({ protocol: /^https?$/ })
     .transform((url) => url.replace(/\/+$/, ''))
     .optional(),
+  PUBLIC_HOSTS: z
+    .string()
+    .default('')
+    .transform((list) =>
+      list
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+        .filter(Boolean),
+    ),
   UPLOAD_DIR: z.string().min(1).default('data/uploads'),
   UPLOAD_MAX_MB: z.coerce.number().positive().max(100).default(10),
   UPLOAD_MAX_MEGAPIXELS: z.coerce.number().positive().max(268).default(40),
@@ -302,6 +316,12 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
 
+  // Links in answers must not follow whatever Host a request names.
+  if (e.NODE_ENV === 'production' && e.PUBLIC_BASE_URL === undefined) {
+    throw new ConfigError(
+      'PUBLIC_BASE_URL must be set in production (such as https://vellora.example)',
+    );
+  }
   if (e.NODE_ENV === 'production' && e.SERVER_SECRET === undefined) {
     throw new ConfigError('SERVER_SECRET must be set in production (32 characters or more)');
   }
@@ -325,6 +345,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     corsOrigins: e.CORS_ORIGINS,
     publicBaseUrl: e.PUBLIC_BASE_URL ?? null,
+    publicHosts: e.PUBLIC_HOSTS,
     uploads: {
       dir: resolvePath(e.UPLOAD_DIR),
       maxBytes: Math.round(e.UPLOAD_MAX_MB * 1024 * 1024),

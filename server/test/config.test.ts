@@ -45,6 +45,11 @@ describe('settings', () => {
     [{ APP_LATEST_VERSION: 'v2' }, 'APP_LATEST_VERSION'],
     [{ SMS_PROVIDER: 'http' }, 'SMS_HTTP_URL'],
     [{ NODE_ENV: 'production' }, 'SMS_PROVIDER'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, 'PUBLIC_BASE_URL'],
+    [
+      { NODE_ENV: 'production', SMS_PROVIDER: 'outbox', PUBLIC_BASE_URL: 'https://v.example' },
+      'SERVER_SECRET',
+    ],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
   ])('should refuse %j naming %s', (env, name) => {
