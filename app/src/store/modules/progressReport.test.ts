@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reportMode } from '../../pages/progressReport/reportMode';
-import { setUpStoreTest, type StoreTest } from '../testing';
+import { deferred, setUpStoreTest, type StoreTest } from '../testing';
 import { useProgressReportStore } from './progressReport';
 
 const REPORT = '/api/wish/userWishReport';
@@ -41,6 +41,19 @@ describe('progress report', () => {
     expect(report.res.progress_status).toBe('已完成');
     await report.switchType({ id: '2', type: 'wishTask' });
     expect([report.newImgArr, report.res.progress_status, report.res.id]).toEqual([[], '', 12]);
+  });
+
+  it('should never fill the form with the report of a task left before its answer came', async () => {
+    const first = deferred();
+    t.answer(REPORT, (f: { id: string }) =>
+      f.id === '1' ? first.promise : ok({ id: 12, progress_status: '', img: [], state: 5 }),
+    );
+    const report = useProgressReportStore();
+    const left = report.switchType({ id: '1', type: 'wishTask' });
+    await report.switchType({ id: '2', type: 'wishTask' });
+    first.resolve(ok({ id: 11, progress_status: '旧的', img: ['a.png'], state: 4 }));
+    await left;
+    expect([report.res.id, report.newImgArr]).toEqual([12, []]);
   });
 
   it('should keep the empty record and load nothing for another type or a refused report', async () => {

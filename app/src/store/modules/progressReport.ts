@@ -19,6 +19,9 @@ export type ReportRecord = Partial<WishReport> & Pick<WishReport, 'progress_stat
 
 export const REPORT_MIN_PICTURES = 2;
 
+/** Numbers each report load; only the latest one may fill the form. */
+let loads = 0;
+
 const emptyReport = (): ReportRecord => ({ progress_status: '', img: [] });
 
 interface ProgressReportState extends ImageList {
@@ -42,14 +45,17 @@ export const useProgressReportStore = defineStore('progressReport', {
     },
 
     async switchType(query: Record<string, string | undefined>) {
+      loads += 1;
       this.imgArr = [];
       this.res = emptyReport();
       if (query.type === 'wishTask') await this.getWishData(query.id);
     },
 
     async getWishData(id: string | undefined) {
+      const load = ++loads;
       const res = await api.userWishReport({ id });
-      if (!isOk(res) || !res.data) return;
+      // The report of a task left meanwhile would be sent with this task's pictures.
+      if (load !== loads || !isOk(res) || !res.data) return;
       this.imgArr = entriesFromStored(res.data.img, 'whole');
       this.res = { ...emptyReport(), ...res.data };
     },

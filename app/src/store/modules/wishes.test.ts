@@ -69,6 +69,19 @@ describe('wish details', () => {
     expect(details.res).toEqual({});
   });
 
+  it('should never show the wish of a details page left before its answer came', async () => {
+    const first = deferred();
+    t.answer(DETAIL, (f: { id: string }) =>
+      f.id === '1' ? first.promise : ok({ name: '第二个', state: 1 }),
+    );
+    const details = useSmallWishDetailsStore();
+    const left = details.getWishDetail(1);
+    await details.getWishDetail(2);
+    first.resolve(ok({ name: '第一个', state: 1 }));
+    await left;
+    expect(details.res.name).toBe('第二个');
+  });
+
   it('should open the task and show the wish as claimed once the claim is accepted', async () => {
     t.answer(DETAIL, ok({ name: '陪老人聊天', state: 1 }));
     t.answer(CLAIM, ok(null));
