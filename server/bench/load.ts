@@ -34,6 +34,10 @@ export interface Route {
   readonly rows?: number;
   /** Sent with member tokens, a different member's on each request. */
   readonly asMembers?: boolean;
+  /** The cards carry the member's read marks. */
+  readonly readMarks?: boolean;
+  /** Answer codes that count as served (200 alone when absent; 409 for a repeated sign-in). */
+  readonly codes?: readonly number[];
 }
 
 export interface Measured {
@@ -41,11 +45,14 @@ export interface Measured {
   readonly rps: number;
   readonly p50: number;
   readonly p99: number;
+  /** CPU time of the server process per request (one-process runs only). */
+  readonly cpuUs?: number;
 }
 
 export interface BenchServer {
   readonly port: number;
   readonly processes: number;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -59,8 +66,9 @@ export async function startBenchServer(
   env: Record<string, string>,
   port: number,
   processes = 1,
+  script = 'bench/benchServer.ts',
 ): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: SERVER_ROOT,
     env: { ...process.env, ...env, PORT: String(port), WORKERS: String(processes) },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -80,6 +88,7 @@ export async function startBenchServer(
   return {
     port,
     processes,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -93,8 +102,9 @@ export async function withBenchServer<T>(
   port: number,
   processes: number,
   work: (server: BenchServer) => Promise<T>,
+  script?: string,
 ): Promise<T> {
-  const server = await startBenchServer(env, port, processes);
+  const server = await startBenchServer(env, port, processes, script);
   try {
     return await work(server);
   } finally {
@@ -117,12 +127,14 @@ async function check(url: string, route: Route, token: string | undefined): Prom
     body: route.body,
   });
   const answer = (await response.json()) as { code: number; msg: string; data: unknown };
-  if (answer.code !== 200) throw new Error(`${route.name}: ${answer.code} ${answer.msg}`);
+  if (!(route.codes ?? [200]).includes(answer.code)) {
+    throw new Error(`${route.name}: ${answer.code} ${answer.msg}`);
+  }
   const list = (answer.data as { list?: Array<Record<string, unknown>> } | null)?.list;
   if (route.rows !== undefined && list?.length !== route.rows) {
     throw new Error(`${route.name}: expected ${route.rows} rows, got ${list?.length}`);
   }
-  if (route.asMembers && list?.some((row) => typeof row.read !== 'boolean')) {
+  if (route.readMarks && list?.some((row) => typeof row.read !== 'boolean')) {
     throw new Error(`${route.name}: answered as for a visitor`);
   }
 }
@@ -140,19 +152,26 @@ export async function measure(
   await check(url, route, firstToken);
   // The member requests read the token file in each load thread.
   if (tokensFile) process.env.BENCH_TOKENS_FILE = tokensFile;
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: FORM,
-    body: route.body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    workers: LOAD_THREADS,
-    warmup: { connections: CONNECTIONS, duration: WARMUP_SECONDS },
-    ...(route.asMembers
-      ? { requests: [{ method: 'POST', path: route.path, setupRequest: MEMBER_REQUEST }] }
-      : {}),
-  } as unknown as autocannon.Options);
+  const load = (duration: number) =>
+    autocannon({
+      url,
+      method: 'POST',
+      headers: FORM,
+      body: route.body,
+      connections: CONNECTIONS,
+      duration,
+      workers: LOAD_THREADS,
+      ...(route.asMembers
+        ? { requests: [{ method: 'POST', path: route.path, setupRequest: MEMBER_REQUEST }] }
+        : {}),
+    } as unknown as autocannon.Options);
+  await load(WARMUP_SECONDS);
+  const cpuBefore = server.processes === 1 ? cpuMsOf(server.pid) : undefined;
+  const result = await load(SECONDS);
+  const cpuUs =
+    cpuBefore === undefined
+      ? undefined
+      : ((cpuMsOf(server.pid) - cpuBefore) * 1000) / result.requests.total;
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${route.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
@@ -161,8 +180,18 @@ export async function measure(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    ...(cpuUs === undefined ? {} : { cpuUs }),
   };
 }
+
+/** User and system CPU milliseconds a process has used (Linux). */
+function cpuMsOf(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
 
 /** Measures the routes one after the other on one server. */
 export async function measureAll(
@@ -180,12 +209,13 @@ export function printTable(title: string, rows: readonly Measured[], yardstick: 
   console.log('');
   console.log(title);
   console.log(
-    `${'route'.padEnd(40)}${'req/s'.padStart(9)}${'ratio'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`,
+    `${'route'.padEnd(40)}${'req/s'.padStart(9)}${'ratio'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'CPU µs'.padStart(9)}`,
   );
   for (const row of rows) {
     console.log(
       `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(9)}${(row.rps / yardstick.rps).toFixed(2).padStart(8)}` +
-        `${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}`,
+        `${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}` +
+        `${(row.cpuUs === undefined ? '-' : row.cpuUs.toFixed(0)).padStart(9)}`,
     );
   }
 }

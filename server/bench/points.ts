@@ -18,6 +18,7 @@ import { openDatabase } from '../src/db/database.js';
 import { createSmsProvider } from '../src/sms/sms.js';
 import { DiskStorage } from '../src/storage/storage.js';
 import { benchConfig, benchEnv, EMPTY_ROUTE } from './benchServer.js';
+import { BARE_ROUTE } from './bareRoute.js';
 import { openSessions, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
@@ -80,7 +81,8 @@ async function prepare(name: string, size: BulkSize, withLists: boolean) {
 const ranking = (page: number) => `page=${page}&rows=20&type=2`;
 const list = 'page=1&rows=10&type=';
 
-const EMPTY: Route = { name: 'empty Fastify route', path: EMPTY_ROUTE, body: '' };
+const EMPTY: Route = { name: 'empty route of the app', path: EMPTY_ROUTE, body: '' };
+const BARE: Route = { name: 'bare Fastify route (own process)', path: BARE_ROUTE, body: '' };
 const ROUTES: readonly Route[] = [
   { name: 'getRinking page 1 (100k)', path: CALLS.rinkingListApi.path, body: ranking(1), rows: 20 },
   {
@@ -96,6 +98,7 @@ const ROUTES: readonly Route[] = [
     body: list,
     rows: 10,
     asMembers: true,
+    readMarks: true,
   },
   {
     name: 'Activity/getList page 1 (member)',
@@ -103,8 +106,33 @@ const ROUTES: readonly Route[] = [
     body: list,
     rows: 10,
     asMembers: true,
+    readMarks: true,
   },
   { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
+  {
+    name: 'Mycredit/getList (member)',
+    path: CALLS.integralListApi.path,
+    body: 'page=1&rows=10&type=0',
+    asMembers: true,
+  },
+  {
+    name: 'Study/getStudyDetail (visitor)',
+    path: CALLS.studyDetail.path,
+    body: 'id=1',
+  },
+  {
+    name: 'Study/getStudyDetail (member)',
+    path: CALLS.studyDetail.path,
+    body: 'id=1',
+    asMembers: true,
+  },
+  {
+    name: 'Credit/signIn (member, a write)',
+    path: CALLS.creditSignIn.path,
+    body: '',
+    asMembers: true,
+    codes: [200, 409],
+  },
 ];
 const SMALL_RANKING: Route = {
   name: 'getRinking page 1 (1k)',
@@ -113,12 +141,76 @@ const SMALL_RANKING: Route = {
   rows: 20,
 };
 
+/** The issue's targets: each route's share of the bare Fastify route. */
+const TARGETS: ReadonlyArray<readonly [string, number]> = [
+  ['Study/getList page 1', 0.6],
+  ['getRinking page 1 (100k)', 0.6],
+  ['Study/getList page 1 (member)', 0.5],
+  ['Activity/getList page 1 (member)', 0.5],
+  ['Mycredit/getList (member)', 0.35],
+  ['Study/getStudyDetail (member)', 0.3],
+  ['Credit/signIn (member, a write)', 0.15],
+];
+
+/** A database with only study articles (no ledger), for the list-after-a-view comparison. */
+async function prepareArticles(name: string, articles: number) {
+  const file = path.join(work, name, 'bench.sqlite');
+  fs.mkdirSync(path.dirname(file));
+  const config = benchConfig(file, BASE_PORT);
+  await migrate(config);
+  await seedStudyList(
+    {
+      clock: systemClock,
+      sms: createSmsProvider(config.sms, systemClock),
+      storage: new DiskStorage(config.uploads.dir),
+      identityPhotos: new DiskStorage(config.identityPhotos.dir, false),
+      config,
+    },
+    articles,
+  );
+  return file;
+}
+
+/** Median ms of a visitor's list call right after a view of the newest article, one at a time. */
+async function listAfterView(port: number, rounds = 300): Promise<number> {
+  const call = (route: string, body: string) =>
+    fetch(`http://127.0.0.1:${port}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    }).then((response) => response.json());
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    await call(CALLS.studyDetail.path, 'id=1');
+    const started = performance.now();
+    await call(CALLS.learingList.path, list);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   console.log(`list and ranking benchmark: ${LOAD_SHAPE}`);
+  console.log(
+    `load at the start: ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+  );
   const big = await prepare('100k', BIG, true);
   const small = await prepare('1k', SMALL, false);
+  const manyArticles = await prepareArticles('articles-100k', 100_000);
+  const fewArticles = await prepareArticles('articles-2k', 2_000);
 
+  const [bare] = await withBenchServer(
+    {},
+    BASE_PORT + 3,
+    1,
+    (server) => measureAll(server, [BARE]),
+    'bench/bareServer.ts',
+  );
   const one = await withBenchServer(benchEnv(big.file), BASE_PORT, 1, (server) =>
     measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
   );
@@ -128,19 +220,34 @@ async function main(): Promise<void> {
   const many = await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
     measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
   );
+  const afterViewMany = await withBenchServer(benchEnv(manyArticles), BASE_PORT + 4, 1, (server) =>
+    listAfterView(server.port),
+  );
+  const afterViewFew = await withBenchServer(benchEnv(fewArticles), BASE_PORT + 5, 1, (server) =>
+    listAfterView(server.port),
+  );
+  if (!bare || !smallPage1) throw new Error('nothing measured');
   const [emptyOne, ...routesOne] = one as [Measured, ...Measured[]];
-  const [emptyMany, ...routesMany] = many as [Measured, ...Measured[]];
+  const [, ...routesMany] = many as [Measured, ...Measured[]];
   const page1 = routesOne[0]!;
-  if (!smallPage1) throw new Error('nothing measured');
 
-  printTable('one server process:', [emptyOne, ...routesOne, smallPage1], emptyOne);
-  printTable(`${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}):`, many, emptyMany);
+  printTable(
+    'one server process, against the bare Fastify route:',
+    [bare, emptyOne, ...routesOne, smallPage1],
+    bare,
+  );
+  printTable(
+    `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}), against the bare route:`,
+    many,
+    bare,
+  );
 
   const bigReads = await timeRankReads(benchConfig(big.file, BASE_PORT));
   const smallReads = await timeRankReads(benchConfig(small.file, BASE_PORT + 1));
   const micro = (us: number) => `${us.toFixed(0)} µs`;
   const p99Ratio = page1.p99 / smallPage1.p99;
   const readRatio = bigReads.first / smallReads.first;
+  const viewRatio = afterViewMany / afterViewFew;
   console.log('');
   console.log(
     `getRinking page 1, 100,000 against 1,000 members: p99 ${page1.p99.toFixed(1)} / ` +
@@ -151,12 +258,34 @@ async function main(): Promise<void> {
       `1,000 members ${micro(smallReads.first)} = ${readRatio.toFixed(2)}; ` +
       `ranks ${bigReads.deepFrom}-${bigReads.deepFrom + 19} of 100,000: ${micro(bigReads.deep)}`,
   );
+  console.log(
+    `study list right after a view (median): 100,000 articles ${afterViewMany.toFixed(2)} ms, ` +
+      `2,000 articles ${afterViewFew.toFixed(2)} ms = ${viewRatio.toFixed(2)}`,
+  );
   console.log('');
-  printTargets('one process', [...routesOne, smallPage1], emptyOne);
-  printTargets(`${CLUSTER_WORKERS} processes`, routesMany, emptyMany);
+  console.log('targets, one process, share of the bare Fastify route:');
+  for (const [name, target] of TARGETS) {
+    const row = routesOne.find((measured) => measured.name === name)!;
+    const ratio = row.rps / bare.rps;
+    console.log(`  ${name}: ${ratio.toFixed(2)} (>= ${target}) ${verdict(ratio >= target)}`);
+  }
+  console.log(
+    `  list after a view 100k/2k: ${viewRatio.toFixed(2)} (<= 1.5) ${verdict(viewRatio <= 1.5)}`,
+  );
+  printTargets(
+    `${CLUSTER_WORKERS} processes, against the bare route`,
+    routesMany.slice(0, 6),
+    bare,
+  );
   console.log(
     `  ranking p99 100k/1k ${p99Ratio.toFixed(2)} (<= 1.3) ${verdict(p99Ratio <= 1.3)}; ` +
       `snapshot read 100k/1k ${readRatio.toFixed(2)} (<= 1.3) ${verdict(readRatio <= 1.3)}`,
+  );
+  console.log(
+    `load at the end: ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
   );
   console.log(`finished in ${seconds(performance.now() - started)}`);
 }

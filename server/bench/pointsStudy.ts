@@ -6,7 +6,7 @@ import type { Deps } from '../src/services/deps.js';
 const TYPES = ['理论学习', '党史故事', '政策解读', '先锋模范'];
 const ARTICLES = 2_000;
 
-export async function seedStudyList(deps: Omit<Deps, 'db'>): Promise<void> {
+export async function seedStudyList(deps: Omit<Deps, 'db'>, articles = ARTICLES): Promise<void> {
   const database = openDatabase(deps.config.database);
   try {
     const now = deps.clock.now();
@@ -15,7 +15,7 @@ export async function seedStudyList(deps: Omit<Deps, 'db'>): Promise<void> {
       typeIds.push(await insertArticleType(database.db, 'study', name, sort));
     }
     await database.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < ARTICLES; i += 1) {
+      for (let i = 0; i < articles; i += 1) {
         await insertArticle(trx, {
           kind: 'study',
           type_id: typeIds[i % typeIds.length]!,

@@ -21,10 +21,24 @@ import type { Db } from './database.js';
 /** Any table at all (raw SQL, schema changes). */
 const EVERY_TABLE = '*';
 
+/**
+ * Columns that only tally (views): an update that sets nothing else counts as `table:tally`
+ * rather than `table:update`, so answers that may show a tally a moment late need not be read
+ * again for it.
+ */
+const TALLY_COLUMNS: ReadonlySet<string> = new Set(['views', 'spots']);
+
+/**
+ * What a write counts for: its table, and `table:insert`, `table:update`, `table:tally` or
+ * `table:delete` for callers that care about some writes only.
+ */
 export class ChangeCounter {
   private readonly counts = new Map<string, number>();
 
-  /** Grows whenever one of the tables (or every table) is written; never goes back. */
+  /**
+   * Grows whenever one of the tables (or every table) is written; never goes back. Names may
+   * be a table (every write) or `table:kind` (those writes only).
+   */
   versionOf(tables: readonly string[]): number {
     let version = this.counts.get(EVERY_TABLE) ?? 0;
     for (const table of tables) version += this.counts.get(table) ?? 0;
@@ -46,16 +60,27 @@ function tableName(node: OperationNode | undefined): string | undefined {
   return undefined;
 }
 
-/** The tables a query writes: none for a select, every table when it cannot be told. */
+/** The names a query counts for (see `ChangeCounter`): none for a select. */
 export function tablesWrittenBy(node: RootOperationNode): readonly string[] {
   if (node.kind === 'SelectQueryNode') return [];
-  if (node.kind === 'InsertQueryNode') return [tableName(node.into) ?? EVERY_TABLE];
-  if (node.kind === 'UpdateQueryNode') return [tableName(node.table) ?? EVERY_TABLE];
+  const named = (table: string | undefined, kind: string) =>
+    table === undefined ? [EVERY_TABLE] : [table, `${table}:${kind}`];
+  if (node.kind === 'InsertQueryNode') return named(tableName(node.into), 'insert');
+  if (node.kind === 'UpdateQueryNode') {
+    const columns = (node.updates ?? []).map((update) => columnName(update.column));
+    const tally = columns.length > 0 && columns.every((name) => TALLY_COLUMNS.has(name ?? ''));
+    return named(tableName(node.table), tally ? 'tally' : 'update');
+  }
   if (node.kind === 'DeleteQueryNode') {
-    return node.from.froms.map((from) => tableName(from) ?? EVERY_TABLE);
+    return node.from.froms.flatMap((from) => named(tableName(from), 'delete'));
   }
   // Raw SQL, schema changes, merges: whatever they touch.
   return [EVERY_TABLE];
+}
+
+function columnName(node: OperationNode): string | undefined {
+  if (node.kind !== 'ColumnNode') return undefined;
+  return (node as unknown as { column: { name: string } }).column.name;
 }
 
 /**

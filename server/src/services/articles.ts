@@ -103,9 +103,15 @@ export function articleCollectionTargets(db: Db, kind: ArticleKind): CollectionT
 
 export function createArticleService({ db, clock, config }: Deps) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
-  // The same pages are asked for by everyone; views and comments move them on.
+  // The same pages are asked for by everyone. A view or a comment changes only the pages that
+  // show its article (`forget`); the totals change only with the articles themselves, so
+  // refilling a page after a view does not count the whole table again.
   const pages = createReadCache<Page<ArticleCard>>(db, {
-    tables: ['articles', 'article_comments'],
+    tables: ['articles:insert', 'articles:update', 'articles:delete', 'article_comments:delete'],
+    tagsOf: (page) => page.list.map((card) => card.id),
+  });
+  const totals = createReadCache<number>(db, {
+    tables: ['articles:insert', 'articles:update', 'articles:delete'],
   });
 
   async function existingArticle(kind: ArticleKind, id: number) {
@@ -126,13 +132,11 @@ export function createArticleService({ db, clock, config }: Deps) {
       const { baseUrl, member } = viewer;
       const key = `${kind}|${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
       const { list, count } = await pages.read(key, async () => {
-        return mapPage(
-          await articles.pageArticles(db, kind, {
-            typeId,
-            ...pageWindow(paging),
-          }),
-          (row) => cardOf(kind, row, baseUrl, config.timeZone),
-        );
+        const [rows, count] = await Promise.all([
+          articles.pageArticleCards(db, kind, { typeId, ...pageWindow(paging) }),
+          totals.read(`${kind}|${typeId}`, () => articles.countArticles(db, kind, typeId)),
+        ]);
+        return mapPage({ rows, count }, (row) => cardOf(kind, row, baseUrl, config.timeZone));
       });
       return { list: await withReadMarks(db, list, member), count };
     },
@@ -143,6 +147,7 @@ export function createArticleService({ db, clock, config }: Deps) {
       if (!(await articles.countArticleView(db, kind, id))) {
         throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
       }
+      pages.forget(id);
       const article = await existingArticle(kind, id);
       if (member) await recordArticleOpened(db, id, member.id, clock.now());
       const collection = member
@@ -189,7 +194,14 @@ export function createArticleService({ db, clock, config }: Deps) {
     /** The text is kept as sent (already checked: not empty, not too long). */
     async addComment(kind: ArticleKind, memberId: number, articleId: number, comment: string) {
       await existingArticle(kind, articleId);
-      return insertArticleComment(db, { articleId, memberId, comment, now: clock.now() });
+      const added = await insertArticleComment(db, {
+        articleId,
+        memberId,
+        comment,
+        now: clock.now(),
+      });
+      pages.forget(articleId);
+      return added;
     },
   };
 }

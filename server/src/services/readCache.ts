@@ -10,7 +10,7 @@
 import { changesOf } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 
-export interface ReadCacheOptions {
+export interface ReadCacheOptions<T = unknown> {
   /** The tables the answers are read from. */
   readonly tables: readonly string[];
   readonly ttlMs?: number;
@@ -18,18 +18,22 @@ export interface ReadCacheOptions {
   readonly maxEntries?: number;
   /** Milliseconds of a steady clock (tests give their own). */
   readonly now?: () => number;
+  /** What an answer shows (row ids), so that `forget(tag)` drops only the answers showing it. */
+  readonly tagsOf?: (value: T) => Iterable<string | number>;
 }
 
 interface Entry<T> {
   readonly value: Promise<T>;
   readonly version: number;
   readonly at: number;
+  /** Known once the answer is read. */
+  tags?: ReadonlySet<string | number>;
 }
 
 const DEFAULT_TTL_MS = 1000;
 const DEFAULT_MAX_ENTRIES = 1000;
 
-export function createReadCache<T>(db: Db, options: ReadCacheOptions) {
+export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
   const { tables, ttlMs = DEFAULT_TTL_MS, maxEntries = DEFAULT_MAX_ENTRIES } = options;
   const now = options.now ?? (() => performance.now());
   const changes = changesOf(db);
@@ -51,10 +55,25 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions) {
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
       // A write during the read moves the version on, so this answer is never used after it.
       // A failed read is not kept: the next request tries again.
-      value.catch(() => {
-        if (entries.get(key) === entry) entries.delete(key);
-      });
+      value.then(
+        (read) => {
+          if (options.tagsOf) entry.tags = new Set(options.tagsOf(read));
+        },
+        () => {
+          if (entries.get(key) === entry) entries.delete(key);
+        },
+      );
       return value;
+    },
+
+    /**
+     * Drops the answers that show `tag` (this process has just changed what they show), and
+     * those still being read, which may have read it before the change.
+     */
+    forget(tag: string | number): void {
+      for (const [key, entry] of entries) {
+        if (entry.tags === undefined || entry.tags.has(tag)) entries.delete(key);
+      }
     },
 
     clear(): void {

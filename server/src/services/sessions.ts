@@ -8,7 +8,7 @@ import type { Db } from '../db/database.js';
 import * as sessions from '../db/repositories/sessions.js';
 import type { Member } from '../db/schema.js';
 import type { Deps } from './deps.js';
-import { createReadCache } from './readCache.js';
+import { createLoginCache } from './loginCache.js';
 
 const EXTEND_AFTER_MS = 60_000;
 
@@ -18,12 +18,7 @@ export function hashToken(token: string): string {
 
 export function createSessionService({ db, clock, config }: Deps) {
   const ttlMs = config.tokenTtlDays * 24 * 60 * 60 * 1000;
-  // The app sends several calls at once with one token: they share one lookup, and any
-  // change to sessions or members in this process (a login, an extension, a profile edit)
-  // makes the next call look again.
-  const known = createReadCache<Awaited<ReturnType<typeof sessions.findSessionMember>>>(db, {
-    tables: ['sessions', 'members'],
-  });
+  const known = createLoginCache(db, (tokenHash) => sessions.findSessionMember(db, tokenHash));
 
   return {
     /** A new login for the member; `trx` lets it join the caller's transaction. */
@@ -42,7 +37,10 @@ export function createSessionService({ db, clock, config }: Deps) {
 
     /** Ends the login of a token (nothing happens for an unknown one). */
     async close(token: string): Promise<void> {
-      if (token !== '') await sessions.deleteSessionByHash(db, hashToken(token));
+      if (token === '') return;
+      const tokenHash = hashToken(token);
+      await sessions.deleteSessionByHash(db, tokenHash);
+      known.forget((hash) => hash === tokenHash);
     },
 
     /**
@@ -50,22 +48,23 @@ export function createSessionService({ db, clock, config }: Deps) {
      * who the member is, a device that logged in before must log in again.
      */
     async endOthers(memberId: number, keepToken: string | null, trx: Db = db): Promise<void> {
-      await sessions.deleteMemberSessions(
-        trx,
-        memberId,
-        keepToken === null ? null : hashToken(keepToken),
-      );
+      const keepHash = keepToken === null ? null : hashToken(keepToken);
+      await sessions.deleteMemberSessions(trx, memberId, keepHash);
+      known.forget((hash, login) => login.member.id === memberId && hash !== keepHash);
     },
 
     /** The member a token belongs to, or null for an unknown or expired token. */
     async authenticate(token: string): Promise<Member | null> {
       const now = clock.now();
       const tokenHash = hashToken(token);
-      const found = await known.read(tokenHash, () => sessions.findSessionMember(db, tokenHash));
+      const found = await known.read(tokenHash);
       if (!found || found.session.expires_at <= now) return null;
       const { session, member } = found;
       if (now + ttlMs - session.expires_at >= EXTEND_AFTER_MS) {
-        await sessions.extendSession(db, session.id, now + ttlMs);
+        // The kept login moves on at once; the row follows without holding up the answer. Should
+        // the write fail, the next read of the row brings the old time back and tries again.
+        session.expires_at = now + ttlMs;
+        sessions.extendSession(db, session.id, now + ttlMs).catch(() => undefined);
       }
       return member;
     },

@@ -60,28 +60,27 @@ function cardQuery(db: Db, kind: ArticleKind) {
 
 export type ArticleCardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number];
 
-/** Newest first; `typeId` null for every type. */
-export async function pageArticles(
+/** A page of cards, newest first; `typeId` null for every type. */
+export function pageArticleCards(
   db: Db,
   kind: ArticleKind,
   { typeId, offset, limit }: PageWindow & { typeId: number | null },
-): Promise<{ rows: ArticleCardRow[]; count: number }> {
+): Promise<ArticleCardRow[]> {
   let cards = cardQuery(db, kind);
+  if (typeId !== null) cards = cards.where('articles.type_id', '=', typeId);
+  return cards
+    .orderBy('articles.published_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+/** How many articles of the kind (and type, unless null) there are. */
+export function countArticles(db: Db, kind: ArticleKind, typeId: number | null): Promise<number> {
   let all = db.selectFrom('articles').where('kind', '=', kind);
-  if (typeId !== null) {
-    cards = cards.where('articles.type_id', '=', typeId);
-    all = all.where('type_id', '=', typeId);
-  }
-  const [rows, count] = await Promise.all([
-    cards
-      .orderBy('articles.published_at', 'desc')
-      .orderBy('articles.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    countRows(all),
-  ]);
-  return { rows, count };
+  if (typeId !== null) all = all.where('type_id', '=', typeId);
+  return countRows(all);
 }
 
 export function latestArticles(db: Db, kind: ArticleKind, limit: number) {

@@ -1,0 +1,17 @@
+/** The SQL a database runs from now on, for tests that tell a kept answer from a new read. */
+import type { Db } from '../../src/db/database.js';
+
+export function recordQueries(db: Db): string[] {
+  const seen: string[] = [];
+  const executor = db.getExecutor();
+  const run = executor.executeQuery.bind(executor);
+  executor.executeQuery = ((query, queryId) => {
+    seen.push(query.sql);
+    return run(query, queryId);
+  });
+  return seen;
+}
+
+/** How many of the recorded queries read from the table. */
+export const readsOf = (seen: readonly string[], table: string) =>
+  seen.filter((sql) => /^\s*select/i.test(sql) && new RegExp(`from "${table}"`).test(sql)).length;
