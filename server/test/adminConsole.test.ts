@@ -172,7 +172,15 @@ describe('the console queue', () => {
     const approved = await adminPost(t, '/audits/queue', { state: 'approved' }, token);
     expect(approved.data).toMatchObject({
       count: 1,
-      list: [{ id: first, state: 'approved', member: { name: '张三' }, decision: { points: 2 } }],
+      list: [
+        {
+          id: first,
+          state: 'approved',
+          title: '张的建议',
+          member: { name: '张三' },
+          decision: { points: 2 },
+        },
+      ],
     });
     const refused = await adminPost(
       t,

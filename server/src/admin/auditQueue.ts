@@ -11,6 +11,7 @@ import {
   latestDecisionOn,
   listAuditDecisions,
 } from '../db/repositories/auditDecisions.js';
+import { decidedItemTexts } from '../db/repositories/decidedItems.js';
 import { findIdentityRequest } from '../db/repositories/identityRequests.js';
 import { insertIdentityReveal } from '../db/repositories/identityReveals.js';
 import { memberIdsMatching } from '../db/repositories/memberSearch.js';
@@ -157,10 +158,16 @@ export function createAuditQueueService({ db, clock, config }: Deps, audits: Aud
       listAuditDecisions(db, { ...filter, ...pageWindow(page) }),
       countAuditDecisions(db, filter),
     ]);
-    const members = await memberSummaries(
-      db,
-      rows.flatMap((row) => (row.member_id === null ? [] : [row.member_id])),
-    );
+    const [members, texts] = await Promise.all([
+      memberSummaries(
+        db,
+        rows.flatMap((row) => (row.member_id === null ? [] : [row.member_id])),
+      ),
+      decidedItemTexts(
+        db,
+        rows.map((row) => ({ kind: row.kind, id: row.item_id })),
+      ),
+    ]);
     return {
       count,
       list: rows.map((row) => ({
@@ -168,8 +175,8 @@ export function createAuditQueueService({ db, clock, config }: Deps, audits: Aud
         kind_label: labels.get(row.kind) ?? row.kind,
         id: row.item_id,
         member: row.member_id === null ? null : (members.get(row.member_id) ?? null),
-        title: '',
-        content: '',
+        title: texts.get(`${row.kind}:${row.item_id}`)?.title ?? '',
+        content: texts.get(`${row.kind}:${row.item_id}`)?.content ?? '',
         pictures: [],
         submitted_at: '',
         details: {},
