@@ -109,9 +109,7 @@ test('sign in: the dashboard counts what waits, as the queue lists it; every pag
   await page.locator('.el-table__row').first().click();
   await page.getByText('组织部管理员（管理员）').click();
   await page.getByRole('menuitem', { name: '修改密码' }).click();
-  await expect(
-    page.getByRole('textbox', { name: '原密码' }).or(page.locator('input[type=password]').first()),
-  ).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '原密码' })).toBeVisible();
   await screenshot(page, 'console-password');
 });
 
@@ -389,4 +387,30 @@ test('an expired session leads back to the sign-in with a message', async ({ pag
     headers: { authorization: `Bearer ${token}` },
   });
   expect(await me.json()).toMatchObject({ code: 202 });
+});
+
+test('an administrator makes an auditor, who works the queue but has no accounts page', async ({
+  page,
+}) => {
+  await signInConsole(page, '/console/accounts');
+  await page.getByRole('button', { name: '新建账号' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建账号' });
+  await dialog.getByRole('textbox', { name: '用户名' }).fill('auditor.wang');
+  await dialog.getByRole('textbox', { name: '姓名' }).fill('王审核');
+  await dialog.getByRole('textbox', { name: '密码' }).fill('a long auditor password');
+  await screenshot(page, 'console-account-new');
+  await dialog.getByRole('button', { name: '创建' }).click();
+  await expect(page.locator('.el-message', { hasText: '账号已创建' })).toBeVisible();
+  await expect(page.locator('.el-table__row', { hasText: 'auditor.wang' })).toContainText('审核员');
+
+  await page.getByText('组织部管理员（管理员）').click();
+  await page.getByRole('menuitem', { name: '退出登录' }).click();
+  await page.getByRole('textbox', { name: '用户名' }).fill('auditor.wang');
+  await page.getByRole('textbox', { name: '密码' }).fill('a long auditor password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('王审核（审核员）')).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '审核队列' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '账号管理' })).toHaveCount(0);
+  await page.goto('/console/accounts');
+  await expect(page).toHaveURL(/\/console\/dashboard$/);
 });
