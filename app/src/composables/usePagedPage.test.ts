@@ -249,4 +249,24 @@ describe('usePagedPage', () => {
     await open({ load: () => useRows().getList() });
     expect(handle.loadBool.value).toBe(true);
   });
+
+  it.each([
+    ['revealing on load', {}],
+    ['revealing once shown', { reveal: 'shown' as const }],
+  ])(
+    'asks again for a first page that failed when the network comes back, %s',
+    async (_, options) => {
+      t.answer(LIST, new Error('offline'));
+      const p = await open(options);
+      expect(shownIds(p)).toEqual([]);
+      t.answer(LIST, rowsOf);
+      window.dispatchEvent(new Event('online'));
+      await flushPromises();
+      expect(shownIds(p)).toEqual([1, 2]);
+      expect(handle.loadBool.value).toBe(true);
+      window.dispatchEvent(new Event('online'));
+      await flushPromises();
+      expect(pagesSent()).toEqual(['a1', 'a1']);
+    },
+  );
 });

@@ -21,9 +21,9 @@
  * `first` may resolve `false` to say its answer was not shown (failed or superseded, as
  * `loadFirstPage` reports it): then the page is not scrolled and, with `reveal: 'shown'`, stays
  * hidden. Pull-down runs `first` and always stops the refresh; it fires only on pages whose
- * table row enables it.
+ * table row enables it. Back online (`online`), a first page that was not shown is asked again.
  */
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page';
 import type { LoadMoreState } from '../store/pagedList';
 
@@ -62,9 +62,13 @@ export function usePagedPage(options: PagedPageOptions): PagedPage {
   const loadBool = ref(false);
   const scrollTop = () => page.pageScrollTo(0, 0);
 
+  /** The last first page was not shown (failed, say offline): coming back online tries it again. */
+  let lastMissed = false;
+
   async function firstPage(): Promise<void> {
     if (options.scrollToTop === 'request') scrollTop();
     const shown = (await options.first()) !== false;
+    lastMissed = !shown;
     if (shown && options.scrollToTop === 'answer') scrollTop();
     if (shown && options.reveal === 'shown') loadBool.value = true;
   }
@@ -107,6 +111,13 @@ export function usePagedPage(options: PagedPageOptions): PagedPage {
     await firstPage();
     page.stopPullDownRefresh();
   });
+  const retryOnline = () => {
+    if (loading) return;
+    if (!loadBool.value && options.reveal === 'shown') void load(lastQuery);
+    else if (lastMissed) void firstPage();
+  };
+  window.addEventListener('online', retryOnline);
+  onBeforeUnmount(() => window.removeEventListener('online', retryOnline));
   onReachBottom(() => {
     if (options.list.loadMoreState === 'more') void options.next();
   });

@@ -106,11 +106,11 @@ describe('HttpClient result codes', () => {
     expect(http._headerForm.token).toBe(loggedOut ? '' : 'tok-1');
   });
 
-  it('should fail silently with the failure record when the network fails', async () => {
+  it('should fail with the failure record and say so when the network fails', async () => {
     t.answer(PATH, new Error('offline'));
     const outcome = await http.postRequest(PATH, {});
     expect(outcome).toEqual({ ok: false, failure: { errMsg: 'request:fail' } });
-    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.toasts).toEqual([top('网络异常，请稍后重试', 2000)]);
     expect(t.fake.confirms).toEqual([]);
     expect(useAppStore().userToken).toBe('tok-1');
   });

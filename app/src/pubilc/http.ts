@@ -34,6 +34,8 @@ export function isOk<D = unknown>(value: unknown): value is ApiResult<D> {
 const UNKNOWN_CODE = '无法识别该code码！';
 const NOT_VERIFIED = '您未实名认证,无法领取微心愿任务！是否前往认证 ？';
 const COMPLETE_PROFILE = ',是否前往完善个人信息?';
+/** Shown when a call gets no answer at all (offline, time-out). */
+export const NETWORK_FAILED = '网络异常，请稍后重试';
 /** Shown for an invalid token when the server gives no message of its own. */
 const SESSION_ENDED = '登录已失效，请重新登录';
 
@@ -97,7 +99,16 @@ export class HttpClient {
     } catch (error) {
       sent = { ok: false, failure: { errMsg: `request:fail ${method} ${String(error)}` } };
     }
-    if (!sent.ok) return { ok: false, failure: sent.failure };
+    if (!sent.ok) {
+      // Without it a member offline sees a page that silently stays empty or a tap that does nothing.
+      platform().feedback.toast({
+        title: NETWORK_FAILED,
+        icon: 'none',
+        duration: 2000,
+        position: 'top',
+      });
+      return { ok: false, failure: sent.failure };
+    }
 
     const body = sent.body;
     const answer: FailedAnswer = typeof body === 'object' && body !== null ? body : {};

@@ -203,3 +203,65 @@ describe('opening the app on an article', () => {
     expect(p.text()).toContain('学习文章');
   });
 });
+
+describe('a failed or missing article', () => {
+  it.each([
+    ['missing', { code: 404, msg: '文章不存在', data: null }, '内容不存在或已删除'],
+    ['failed', new Error('offline'), '网络异常，请稍后重试'],
+  ])('should show the %s state and no article controls', async (kind, answer, text) => {
+    t.answer(STUDY, answer);
+    const p = await open({ id: '5' });
+    const state = p.wrapper.find('.empty-state');
+    expect(state.attributes('data-kind')).toBe(kind);
+    expect(state.text()).toContain(text);
+    expect(p.wrapper.find('.article-bar').exists()).toBe(false);
+    expect(p.wrapper.find('.article__title').exists()).toBe(false);
+  });
+
+  it('should load the article by itself once the network is back', async () => {
+    t.answer(STUDY, new Error('offline'));
+    const p = await open({ id: '5' });
+    t.answer(STUDY, { code: 200, msg: '', data: { id: 5, title: '学习文章', content: '' } });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(p.wrapper.find('.article__title').text()).toBe('学习文章'));
+    expect(p.wrapper.find('.empty-state').exists()).toBe(false);
+  });
+
+  it('should keep a comment that did not go through, and send it on the next tap', async () => {
+    t.answer('/api/Study/addComment', new Error('offline'));
+    const p = await open({ id: '5' });
+    await p.wrapper.find('.article-bar__input').trigger('click');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.comment-sheet textarea')).not.toBeNull(),
+    );
+    const box = document.querySelector<HTMLTextAreaElement>('.comment-sheet textarea')!;
+    box.value = '写得好';
+    box.dispatchEvent(new Event('input'));
+    const publish = document.querySelector<HTMLElement>('.comment-sheet__publish')!;
+    publish.click();
+    await vi.waitFor(() => expect(t.sent('/api/Study/getCommentList')).toHaveLength(2));
+    expect(box.value).toBe('写得好');
+    t.answer('/api/Study/addComment', { code: 200, msg: '', data: null });
+    publish.click();
+    await vi.waitFor(() => expect(t.sent('/api/Study/getCommentList')).toHaveLength(3));
+    expect(t.sent('/api/Study/addComment').map((r) => r.fields.comment)).toEqual([
+      '写得好',
+      '写得好',
+    ]);
+    await vi.waitFor(() => expect(box.value).toBe(''));
+  });
+});
+
+describe('the reading toast', () => {
+  it.each([
+    ['ends when the page is hidden while it shows', 1, 1],
+    ['is left alone once it has gone', 4, 0],
+  ])('%s', async (_case, after, hidden) => {
+    const p = await open({ id: '5' });
+    const { platform } = await import('../../platform');
+    const hide = vi.spyOn(platform().feedback, 'hideToast');
+    await seconds(after);
+    await p.hide();
+    expect(hide).toHaveBeenCalledTimes(hidden);
+  });
+});

@@ -21,6 +21,8 @@ export function useReadingTimer(credit: () => unknown) {
   let counting = false;
   let visible = true;
   let closed = false;
+  /** The reading toast shows: hiding the page ends it, so it never follows onto the next page. */
+  let toastShown: ReturnType<typeof setTimeout> | null = null;
 
   function stop(): void {
     if (timer !== null) clearInterval(timer);
@@ -54,6 +56,10 @@ export function useReadingTimer(credit: () => unknown) {
   onHide(() => {
     visible = false;
     stop();
+    if (toastShown === null) return;
+    clearTimeout(toastShown);
+    toastShown = null;
+    platform().feedback.hideToast();
   });
   onUnload(() => {
     close();
@@ -66,6 +72,10 @@ export function useReadingTimer(credit: () => unknown) {
     integralShow,
     /** The page has been closed (an answer that arrives now has no page to show on). */
     isClosed: (): boolean => closed,
+    /** The reading toast is on screen for this long. */
+    announced(ms: number): void {
+      toastShown = setTimeout(() => (toastShown = null), ms);
+    },
     /** Starts counting (once the article said it earns points). */
     start(): void {
       if (closed || outDate.value >= READING_SECONDS) return;

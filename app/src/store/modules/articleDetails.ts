@@ -29,6 +29,8 @@ interface ArticleState extends PagedList<Comment> {
   res: Article;
   /** The article's rich text, rewritten for the screen. */
   textHtml: string;
+  /** Where the article's detail stands: on its way, shown, refused or gone, or no answer. */
+  detail: 'loading' | 'shown' | 'missing' | 'failed';
 }
 
 /** Comments per page. */
@@ -59,9 +61,15 @@ export const useArticleDetailsStore = defineStore('articleDetails', {
     id: null,
     res: {},
     textHtml: '',
+    detail: 'loading',
   }),
   actions: {
     assignment() {
+      // Another article's title and text never show under this one's address.
+      this.res = {};
+      this.textHtml = '';
+      this.list = [];
+      this.detail = 'loading';
       this.id = null;
       this.count = null;
       this.page = 1;
@@ -71,7 +79,13 @@ export const useArticleDetailsStore = defineStore('articleDetails', {
     /** Loads the article; resolves its `addScoreRecord`, or null when the article did not arrive. */
     async loadArticle(detail: Promise<unknown>, load: number): Promise<unknown> {
       const res = await detail;
-      if (load !== loads || !isOk<Article | null>(res) || !res.data) return null;
+      if (load !== loads) return null;
+      if (!isOk<Article | null>(res) || !res.data) {
+        // A network failure settles with nothing; a refused answer with its (empty) data.
+        this.detail = res === undefined ? 'failed' : 'missing';
+        return null;
+      }
+      this.detail = 'shown';
       this.res = res.data;
       this.id = res.data.id ?? this.id;
       this.textHtml = filterImgStyle(typeof res.data.content === 'string' ? res.data.content : '');
@@ -124,10 +138,12 @@ export const useArticleDetailsStore = defineStore('articleDetails', {
       );
     },
 
-    /** Posts a comment; the comments are reloaded whatever the answer. */
-    async postComment(sent: Promise<unknown>, reload: () => Promise<void>) {
-      if (isOk(await sent)) centreToast('发表成功！');
+    /** Posts a comment; the comments are reloaded whatever the answer. Resolves whether it was taken. */
+    async postComment(sent: Promise<unknown>, reload: () => Promise<void>): Promise<boolean> {
+      const taken = isOk(await sent);
+      if (taken) centreToast('发表成功！');
       await reload();
+      return taken;
     },
 
     submitComments(comment: string) {
