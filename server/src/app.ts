@@ -15,6 +15,7 @@ import { createAdminServices, type AdminServices } from './admin/index.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
+import { refuseNulBytes } from './http/nulBytes.js';
 import { installRequestLimit } from './http/requestLimit.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serveOpenApi } from './http/openapiRoute.js';
@@ -72,6 +73,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   });
   await installSecurityHeaders(app, config);
   await app.register(formBody, { parser: parseFormBody });
+  refuseNulBytes(app);
   await installRequestLimit(app, {
     db: deps.db,
     clock: deps.clock,

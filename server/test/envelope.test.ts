@@ -55,6 +55,20 @@ describe('answer envelope', () => {
     expect(response.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null });
   });
 
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'username=a%00b&password=x'],
+    ['JSON', 'application/json', '{"username":"a\\u0000b","password":"x"}'],
+  ])('should refuse %s carrying a NUL character as bad input', async (_kind, type, payload) => {
+    const t = await createTestApp();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.json()).toEqual({ code: 400, msg: '请求内容含有无效字符', data: null });
+  });
+
   it('should accept JSON bodies as well as forms', async () => {
     const t = await createTestApp();
     const response = await t.app.inject({
