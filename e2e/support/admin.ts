@@ -20,3 +20,20 @@ export async function admin<T = unknown>(server: TestServer, ...args: string[]):
   );
   return JSON.parse(stdout) as T;
 }
+
+export interface QueueItem {
+  id: number;
+  content: string;
+}
+
+/** The waiting item of an audit kind whose text is `content` (each test writes its own text). */
+export async function waitingItem(
+  server: TestServer,
+  kind: string,
+  content: string,
+): Promise<QueueItem> {
+  const queue = await admin<{ list: QueueItem[] }>(server, 'queue', '--kind', kind, '--rows', '50');
+  const item = queue.list.find((entry) => entry.content === content);
+  if (!item) throw new Error(`no waiting ${kind} "${content}"`);
+  return item;
+}

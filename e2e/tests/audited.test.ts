@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { admin } from '../support/admin';
+import { admin, waitingItem } from '../support/admin';
 import { chooseFiles, picture } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
 import { openTab } from '../support/gestures';
-
-interface QueueItem {
-  id: number;
-  content: string;
-}
-
-/** The waiting item of a kind whose text is `content` (each test writes its own text). */
-async function waitingItem(
-  server: Parameters<typeof admin>[0],
-  kind: string,
-  content: string,
-): Promise<QueueItem> {
-  const queue = await admin<{ list: QueueItem[] }>(server, 'queue', '--kind', kind, '--rows', '50');
-  const item = queue.list.find((entry) => entry.content === content);
-  if (!item) throw new Error(`no waiting ${kind} "${content}"`);
-  return item;
-}
 
 async function openPersonalEntry(page: Page, text: string, route: string) {
   await openTab(page, '我的', 'personal');
