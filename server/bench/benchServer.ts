@@ -22,7 +22,8 @@ export function benchEnv(file: string): Record<string, string> {
     NODE_ENV: 'production',
     SMS_PROVIDER: 'outbox',
     SMS_OUTBOX_FILE: path.join(dir, 'outbox.log'),
-    LOG_LEVEL: 'warn',
+    // The production default: info, without the per-request access log.
+    LOG_LEVEL: 'info',
     SQLITE_FILE: file,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIST_DIR: path.join(dir, 'no-app'),

@@ -62,6 +62,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    disableRequestLogging: !config.accessLog,
   });
   installErrorHandling(app);
 

@@ -40,8 +40,27 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// Answers show the same few moments again and again (the newest articles, today's entries):
+// the fields of a minute are kept. Zone offsets since 1980 are whole minutes, so every moment of
+// one minute has the same local fields; earlier moments are worked out each time.
+const KEEP_FROM_MS = Date.UTC(1980, 0, 1);
+const KEPT_MINUTES = 20_000;
+const keptMinutes = new Map<string, LocalParts | null>();
+
 /** The local calendar fields of a moment, or null where the formatter cannot give them plainly. */
 function localParts(ms: number, timeZone: string): LocalParts | null {
+  if (!(ms >= KEEP_FROM_MS)) return formattedParts(ms, timeZone);
+  const key = `${Math.floor(ms / 60_000)}|${timeZone}`;
+  let parts = keptMinutes.get(key);
+  if (parts === undefined) {
+    if (keptMinutes.size >= KEPT_MINUTES) keptMinutes.clear();
+    parts = formattedParts(ms, timeZone);
+    keptMinutes.set(key, parts);
+  }
+  return parts;
+}
+
+function formattedParts(ms: number, timeZone: string): LocalParts | null {
   if (!Number.isFinite(ms)) return null;
   const parts: LocalParts = { year: '', month: '', day: '', hour: '', minute: '' };
   for (const part of formatterOf(timeZone).formatToParts(ms)) {

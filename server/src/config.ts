@@ -38,6 +38,8 @@ export interface Config {
    */
   readonly trustProxy: false | number | readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** One log line per request at info (its start and its end); off by default in production. */
+  readonly accessLog: boolean;
   readonly database: DatabaseConfig;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
   readonly timeZone: string;
@@ -201,6 +203,7 @@ const envSchema = z.object({
       return entries;
     }),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  ACCESS_LOG: z.enum(['true', 'false']).optional(),
   DATABASE_URL: z
     .string()
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
@@ -338,6 +341,9 @@ export function loadConfig(env: Env = process.env): Config {
     workers: e.WORKERS,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'silent' : 'info'),
+    // Two log lines per request cost a fifth of a light call's time: a proxy in front usually
+    // keeps the access log of a production server.
+    accessLog: (e.ACCESS_LOG ?? String(e.NODE_ENV !== 'production')) === 'true',
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL }
       : { kind: 'sqlite', file: resolvePath(e.SQLITE_FILE) },

@@ -57,6 +57,32 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(name);
   });
 
+  it.each([
+    [{}, true],
+    [
+      {
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'outbox',
+        SERVER_SECRET: 'x'.repeat(32),
+        PUBLIC_BASE_URL: 'https://vellora.example',
+      },
+      false,
+    ],
+    [
+      {
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'outbox',
+        SERVER_SECRET: 'x'.repeat(32),
+        PUBLIC_BASE_URL: 'https://vellora.example',
+        ACCESS_LOG: 'true',
+      },
+      true,
+    ],
+    [{ ACCESS_LOG: 'false' }, false],
+  ])('should log each request only where asked: %j', (env, accessLog) => {
+    expect(loadConfig(env).accessLog).toBe(accessLog);
+  });
+
   it('should never show the SMS key or the database password', () => {
     const config = loadConfig({
       SMS_PROVIDER: 'http',

@@ -71,7 +71,13 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
 
   if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);
-  if (config.file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (config.file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints rather than at every commit: a crash of the
+    // process loses nothing and the file cannot be corrupted; only a power cut may lose the last
+    // moments' commits. Each write then costs microseconds instead of a disk flush.
+    sqlite.pragma('synchronous = NORMAL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
