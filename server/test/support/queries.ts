@@ -5,10 +5,10 @@ export function recordQueries(db: Db): string[] {
   const seen: string[] = [];
   const executor = db.getExecutor();
   const run = executor.executeQuery.bind(executor);
-  executor.executeQuery = ((query, queryId) => {
+  executor.executeQuery = (query, queryId) => {
     seen.push(query.sql);
     return run(query, queryId);
-  });
+  };
   return seen;
 }
 
