@@ -37,14 +37,21 @@ export interface Settings {
   readonly requestTimeout: number;
 }
 
+const apiBaseUrl = typeof env.VITE_API_BASE_URL === 'string' ? env.VITE_API_BASE_URL : '';
+
+/** The API server's own community page: at the API base address, or where the app came from. */
+function serverCommunityPage(): string {
+  return new URL('/community/', apiBaseUrl || window.location.href).href;
+}
+
 export const settings: Settings = {
-  apiBaseUrl: typeof env.VITE_API_BASE_URL === 'string' ? env.VITE_API_BASE_URL : '',
+  apiBaseUrl,
   sharePageUrl: text(env.VITE_SHARE_PAGE_URL, 'http://localhost:3000/'),
   shareThumbnailUrl: text(
     env.VITE_SHARE_THUMBNAIL_URL,
     'http://localhost:3000/share-thumbnail.png',
   ),
-  communityPageUrl: text(env.VITE_COMMUNITY_PAGE_URL, 'http://localhost:3000/community/'),
+  communityPageUrl: text(env.VITE_COMMUNITY_PAGE_URL, serverCommunityPage()),
   iosStoreUrl: text(env.VITE_IOS_STORE_URL, 'https://apps.apple.com/cn/app/vellora/id0000000000'),
   feedbackUploadUrl: text(env.VITE_FEEDBACK_UPLOAD_URL, 'http://localhost:3000/upload/index.php'),
   mapSourceLabel: text(env.VITE_MAP_SOURCE_LABEL, 'Vellora'),

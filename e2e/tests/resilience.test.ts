@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pickOption } from '../support/account';
 import { expect, screenshot, test } from '../support/fixtures';
 import { openTab } from '../support/gestures';
 
@@ -103,4 +104,36 @@ test('an unknown article shows that it is gone, with no comment bar, and leads b
   await screenshot(page, 'article-missing');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test('the community entry opens this server own community page for the member', async ({
+  page,
+  server,
+  newPhone,
+  logIn,
+}) => {
+  await logIn(newPhone());
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.locator('.personal__header').click();
+  const row = (caption: string) => page.locator('.detail-row', { hasText: caption });
+  await row('社区：').click();
+  await pickOption(page, '锦绣园社区');
+  await row('支部：').click();
+  await pickOption(page, '锦绣园社区第一党支部');
+  await row('职务：').click();
+  await pickOption(page, '第一支部委员');
+  await page.getByRole('textbox', { name: '入党时间' }).fill('2019-07-31');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+
+  await page.goto('/');
+  await page.locator('.home__grid').click();
+  await expect(page).toHaveURL(/#\/pages\/communityIndex\/communityIndex\?/);
+  const frame = page.locator('iframe[title="社区主页"]');
+  await expect(frame).toHaveAttribute('src', new RegExp(`^${server.url}/community/\\?t=`));
+  const site = page.frameLocator('iframe[title="社区主页"]');
+  await expect(site.getByRole('heading', { name: '锦绣园社区', level: 1 })).toBeVisible();
+  await expect(site.getByText('锦绣园社区第一党支部')).toBeVisible();
+  await expect(site.getByRole('heading', { name: '最近活动' })).toBeVisible();
+  await screenshot(page, 'community-page');
 });

@@ -8,10 +8,11 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import formBody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
 import { identityPhotoRoute } from './admin/identityPhotoRoute.js';
 import { createAdminServices, type AdminServices } from './admin/index.js';
+import { serveCommunityPage, withoutToken } from './http/communityPage.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { parseFormBody } from './http/formBody.js';
@@ -47,6 +48,16 @@ function trustedProxies(trust: Config['trustProxy']) {
   return [...trust];
 }
 
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: withoutToken(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort,
+  };
+}
+
 export interface BuildOptions {
   /** Where the log goes (standard output when absent). */
   readonly logStream?: Writable;
@@ -58,6 +69,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     logger: {
       level: config.logLevel,
       redact: ['req.headers.token', 'req.headers.authorization'],
+      // The community page gets the login token in its address: never write it to the log.
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: trustedProxies(config.trustProxy),
@@ -131,6 +144,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   );
   for (const register of ROUTES) register(router, services);
   serveOpenApi(app, callAccess);
+  serveCommunityPage(app, { db: deps.db, config, services });
   app.decorate('callAccess', callAccess);
   app.decorate('services', services);
 
