@@ -25,6 +25,7 @@ import { ROUTES } from './routes/index.js';
 import type { Config } from './config.js';
 import type { Deps } from './services/deps.js';
 import { createServices, type Services } from './services/index.js';
+import { servePicturesFromStore } from './storage/storeRoute.js';
 import { UPLOADS_PATH } from './storage/uploadAddress.js';
 
 declare module 'fastify' {
@@ -109,6 +110,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
         void reply.header('x-content-type-options', 'nosniff');
       },
     });
+  } else {
+    servePicturesFromStore(app, storage);
   }
 
   if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {

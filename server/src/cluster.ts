@@ -40,7 +40,7 @@ const log = {
 
 export async function runPrimary(config: Config): Promise<void> {
   const database = openDatabase(config.database);
-  await migrateToLatest(database.db);
+  if (config.migrateOnStart) await migrateToLatest(database.db);
   const deps = systemDeps(database.db, config);
   await createIdentityPhotoService(deps).moveStoredPhotos();
   const stopHousekeeping = startHousekeeping(deps, log);

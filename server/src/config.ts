@@ -16,6 +16,23 @@ export type DatabaseConfig =
   | { readonly kind: 'sqlite'; readonly file: string }
   | { readonly kind: 'postgres'; readonly url: string };
 
+/** Where pictures are kept: this machine's folders, or an object store every server shares. */
+export type StorageConfig =
+  | { readonly kind: 'local' }
+  | {
+      readonly kind: 's3';
+      readonly endpoint: string | null;
+      readonly region: string;
+      readonly bucket: string;
+      /** Identity photos: their own bucket when set, else the public pictures' one. */
+      readonly privateBucket: string;
+      readonly accessKeyId: string;
+      readonly secretAccessKey: string;
+      readonly forcePathStyle: boolean;
+      readonly prefix: string;
+      readonly privatePrefix: string;
+    };
+
 export type SmsConfig =
   | { readonly provider: 'outbox'; readonly outboxFile: string; readonly signature: string }
   | {
@@ -41,6 +58,12 @@ export interface Config {
   /** One log line per request at info (its start and its end); off by default in production. */
   readonly accessLog: boolean;
   readonly database: DatabaseConfig;
+  /**
+   * Whether a starting server brings the schema up to date itself. With several servers an
+   * operator sets it false and runs `npm run migrate -w server` once per release instead.
+   */
+  readonly migrateOnStart: boolean;
+  readonly storage: StorageConfig;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
   readonly timeZone: string;
   /** A login lasts this long after its last use. */
@@ -209,6 +232,23 @@ const envSchema = z.object({
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
     .optional(),
   SQLITE_FILE: z.string().min(1).default('data/vellora.sqlite'),
+  MIGRATE_ON_START: z.enum(['true', 'false']).default('true'),
+  STORAGE: z.enum(['local', 's3']).default('local'),
+  S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
+  S3_REGION: z.string().min(1).default('us-east-1'),
+  S3_BUCKET: z.string().min(3).optional(),
+  S3_PRIVATE_BUCKET: z.string().min(3).optional(),
+  S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  S3_FORCE_PATH_STYLE: z.enum(['true', 'false']).default('false'),
+  S3_PREFIX: z
+    .string()
+    .regex(/^([\w-]+\/)*$/, 'must be empty or end with /')
+    .default('uploads/'),
+  S3_PRIVATE_PREFIX: z
+    .string()
+    .regex(/^([\w-]+\/)+$/, 'must end with /')
+    .default('identity-photos/'),
   TIME_ZONE: z
     .string()
     .default('Asia/Shanghai')
@@ -328,6 +368,35 @@ export function loadConfig(env: Env = process.env): Config {
   if (e.NODE_ENV === 'production' && e.SERVER_SECRET === undefined) {
     throw new ConfigError('SERVER_SECRET must be set in production (32 characters or more)');
   }
+  let storage: StorageConfig = { kind: 'local' };
+  if (e.STORAGE === 's3') {
+    if (!e.S3_BUCKET || !e.S3_ACCESS_KEY_ID || !e.S3_SECRET_ACCESS_KEY) {
+      throw new ConfigError(
+        'STORAGE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY',
+      );
+    }
+    const privateBucket = e.S3_PRIVATE_BUCKET ?? e.S3_BUCKET;
+    // In one bucket the two prefixes must not overlap, or photos would show as public pictures.
+    if (
+      privateBucket === e.S3_BUCKET &&
+      (e.S3_PRIVATE_PREFIX.startsWith(e.S3_PREFIX) || e.S3_PREFIX.startsWith(e.S3_PRIVATE_PREFIX))
+    ) {
+      throw new ConfigError('S3_PREFIX and S3_PRIVATE_PREFIX must not overlap in one bucket');
+    }
+    storage = {
+      kind: 's3',
+      endpoint: e.S3_ENDPOINT ?? null,
+      region: e.S3_REGION,
+      bucket: e.S3_BUCKET,
+      privateBucket,
+      accessKeyId: e.S3_ACCESS_KEY_ID,
+      secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+      forcePathStyle: e.S3_FORCE_PATH_STYLE === 'true',
+      prefix: e.S3_PREFIX,
+      privatePrefix: e.S3_PRIVATE_PREFIX,
+    };
+  }
+
   const secret =
     e.SERVER_SECRET ??
     (e.NODE_ENV === 'test'
@@ -347,6 +416,8 @@ export function loadConfig(env: Env = process.env): Config {
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL }
       : { kind: 'sqlite', file: resolvePath(e.SQLITE_FILE) },
+    migrateOnStart: e.MIGRATE_ON_START === 'true',
+    storage,
     timeZone: e.TIME_ZONE,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     corsOrigins: e.CORS_ORIGINS,
@@ -420,5 +491,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       : config.database;
   const sms = config.sms.provider === 'http' ? { ...config.sms, key: '***' } : config.sms;
   const admin = { ...config.admin, demoPassword: config.admin.demoPassword ? '***' : null };
-  return { ...config, database, sms, admin, secret: '***' };
+  const storage =
+    config.storage.kind === 's3' ? { ...config.storage, secretAccessKey: '***' } : config.storage;
+  return { ...config, database, storage, sms, admin, secret: '***' };
 }

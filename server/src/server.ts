@@ -29,7 +29,7 @@ export interface StartOptions {
 
 export async function startServer(config: Config, options: StartOptions = {}) {
   const database = openDatabase(config.database);
-  if (!options.worker) await migrateToLatest(database.db);
+  if (!options.worker && config.migrateOnStart) await migrateToLatest(database.db);
   const deps = systemDeps(database.db, config);
   if (options.seed) await runSeeds(deps);
 

@@ -2,6 +2,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, SERVER_ROOT, describeConfig, loadConfig } from '../src/config.js';
 
+const S3 = {
+  STORAGE: 's3',
+  S3_BUCKET: 'vellora-pictures',
+  S3_ACCESS_KEY_ID: 'key-id',
+  S3_SECRET_ACCESS_KEY: 'store-secret',
+};
+
 describe('settings', () => {
   it('should have safe defaults for development', () => {
     const config = loadConfig({});
@@ -52,6 +59,10 @@ describe('settings', () => {
     ],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ STORAGE: 's3', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_BUCKET'],
+    [{ ...S3, S3_PRIVATE_PREFIX: 'uploads/private/' }, 'S3_PRIVATE_PREFIX'],
+    [{ ...S3, S3_PREFIX: 'uploads' }, 'S3_PREFIX'],
+    [{ MIGRATE_ON_START: 'no' }, 'MIGRATE_ON_START'],
   ])('should refuse %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
@@ -83,8 +94,32 @@ describe('settings', () => {
     expect(loadConfig(env).accessLog).toBe(accessLog);
   });
 
+  it('should take an S3-compatible store from its settings, photos apart from pictures', () => {
+    expect(loadConfig({}).storage).toEqual({ kind: 'local' });
+    expect(
+      loadConfig({ ...S3, S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com' }).storage,
+    ).toEqual({
+      kind: 's3',
+      endpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+      region: 'us-east-1',
+      bucket: 'vellora-pictures',
+      privateBucket: 'vellora-pictures',
+      accessKeyId: 'key-id',
+      secretAccessKey: 'store-secret',
+      forcePathStyle: false,
+      prefix: 'uploads/',
+      privatePrefix: 'identity-photos/',
+    });
+    // In a bucket of their own, photos may sit at any prefix.
+    expect(
+      loadConfig({ ...S3, S3_PRIVATE_BUCKET: 'vellora-private', S3_PRIVATE_PREFIX: 'uploads/' })
+        .storage,
+    ).toMatchObject({ privateBucket: 'vellora-private', privatePrefix: 'uploads/' });
+  });
+
   it('should never show the SMS key or the database password', () => {
     const config = loadConfig({
+      ...S3,
       SMS_PROVIDER: 'http',
       SMS_HTTP_URL: 'https://sms.example/send',
       SMS_HTTP_KEY: 'very-secret-key',
@@ -93,5 +128,6 @@ describe('settings', () => {
     const shown = JSON.stringify(describeConfig(config));
     expect(shown).not.toContain('very-secret-key');
     expect(shown).not.toContain('db-password');
+    expect(shown).not.toContain('store-secret');
   });
 });

@@ -2,7 +2,8 @@ import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { createSmsProvider, type SmsProvider } from '../sms/sms.js';
-import { DiskStorage, type PictureStorage } from '../storage/storage.js';
+import { picturesOf } from '../storage/fromConfig.js';
+import type { PictureStorage } from '../storage/storage.js';
 
 /** What the server is built from; tests give their own clock, SMS provider and storage. */
 export interface Deps {
@@ -15,14 +16,13 @@ export interface Deps {
   readonly config: Config;
 }
 
-/** The dependencies of a running server (and of its tools): the system clock, the SMS provider and disk storage of the settings. */
+/** The dependencies of a running server (and of its tools): the system clock, the SMS provider and picture stores of the settings. */
 export function systemDeps(db: Db, config: Config): Deps {
   return {
     db,
     clock: systemClock,
     sms: createSmsProvider(config.sms, systemClock),
-    storage: new DiskStorage(config.uploads.dir),
-    identityPhotos: new DiskStorage(config.identityPhotos.dir, false),
+    ...picturesOf(config),
     config,
   };
 }

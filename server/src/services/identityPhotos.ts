@@ -6,19 +6,12 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { UPLOAD_KEY } from '../storage/storage.js';
+import { CONTENT_TYPES, UPLOAD_KEY } from '../storage/storage.js';
 import type { Deps } from './deps.js';
 
 export const IDENTITY_PHOTOS_PATH = '/admin/identity-photos/';
 export const PHOTO_ADDRESS_TTL_MS = 5 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
-
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
 
 export type PhotoRefusal = 'badSignature' | 'expired' | 'gone';
 

@@ -1,6 +1,7 @@
 /**
- * Where pictures are kept. Disk now; an S3-compatible store can take its place behind the same
- * interface. Keys are `YYYYMM/<32 hex>.<ext>`: random, so addresses cannot be guessed.
+ * Where pictures are kept: a folder on this machine (the default) or an S3-compatible object
+ * store (`s3Storage.ts`) that several servers share; `STORAGE` chooses. Keys are
+ * `YYYYMM/<32 hex>.<ext>`: random, so addresses cannot be guessed.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -13,7 +14,16 @@ export interface PictureStorage {
   read(key: string): Promise<Buffer | null>;
   /** The folder served under `/uploads/`, for stores kept on this machine. */
   readonly localDir: string | null;
+  /** Throws when the store cannot be reached (readiness). */
+  check(): Promise<void>;
 }
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
 
 export const UPLOAD_KEY = /^\d{6}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -57,6 +67,29 @@ export class DiskStorage implements PictureStorage {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
+    }
+  }
+
+  async check(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true });
+    await fs.access(this.dir, fs.constants.R_OK | fs.constants.W_OK);
+  }
+
+  /** Every stored key (half-written `.part` files and strays left out). */
+  async *keys(): AsyncGenerator<string> {
+    let months: string[];
+    try {
+      months = await fs.readdir(this.dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const month of months.sort()) {
+      if (!/^\d{6}$/.test(month)) continue;
+      for (const file of (await fs.readdir(path.join(this.dir, month))).sort()) {
+        const key = `${month}/${file}`;
+        if (UPLOAD_KEY.test(key)) yield key;
+      }
     }
   }
 }

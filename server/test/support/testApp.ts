@@ -13,6 +13,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import type { Envelope } from '../../src/http/envelope.js';
 import type { Deps } from '../../src/services/deps.js';
+import { picturesOf } from '../../src/storage/fromConfig.js';
 import { DiskStorage } from '../../src/storage/storage.js';
 import { openTestDatabase } from './database.js';
 import { FakeClock, RecordingSms } from './fakes.js';
@@ -83,11 +84,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     db: database.db,
     clock,
     sms,
-    storage: new DiskStorage(uploadDir),
-    identityPhotos: new DiskStorage(
-      path.join(uploadDir, '..', `${path.basename(uploadDir)}-private`),
-      false,
-    ),
+    // STORAGE=s3 in the settings: the object store they name (a test's s3rver).
+    ...(config.storage.kind === 's3'
+      ? picturesOf(config)
+      : {
+          storage: new DiskStorage(uploadDir),
+          identityPhotos: new DiskStorage(
+            path.join(uploadDir, '..', `${path.basename(uploadDir)}-private`),
+            false,
+          ),
+        }),
     config,
   };
   const app = await buildApp(deps, options.logStream ? { logStream: options.logStream } : {});
