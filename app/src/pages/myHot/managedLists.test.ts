@@ -4,7 +4,15 @@ import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { useAppStore } from '../../store';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
 
-beforeAll(() => Promise.all([import('./myHot.vue'), import('../myCollect/myCollect.vue')]), 30_000);
+beforeAll(
+  () =>
+    Promise.all([
+      import('./myHot.vue'),
+      import('../myCollect/myCollect.vue'),
+      import('../myState/myState.vue'),
+    ]),
+  30_000,
+);
 
 /** The two lists with a management mode, with what differs between them. */
 const LISTS = [
@@ -190,6 +198,31 @@ describe('opening rows', () => {
     expect(t.fake.opened).toEqual([]);
     await page.wrapper.find('.text-row').trigger('click');
     expect(t.fake.opened).toEqual(url ? [url] : []);
+  });
+
+  it('should list every suggestion first, label rows by state, and open one read-only', async () => {
+    t.answer('/api/suggest/getList', {
+      code: 200,
+      msg: '',
+      data: {
+        list: [1, 2, 3, 7].map((state) => ({ id: state, title: '', suggestion: '建议', state })),
+        count: 4,
+      },
+    });
+    page = await mountPage('pages/myState/myState');
+    await flushPromises();
+    await chooseTab(page, '未采纳');
+    expect(t.sent('/api/suggest/getList').map((r) => r.fields.state)).toEqual(['', 3]);
+    const labels = page.wrapper.findAll('.text-row__label');
+    expect(labels.map((l) => [l.text(), l.classes('text-row__label--on')])).toEqual([
+      ['待审核', true],
+      ['已采纳', true],
+      ['未采纳', false],
+      ['未采纳', false],
+    ]);
+    expect(page.wrapper.find('.text-row__head').exists()).toBe(false);
+    await page.wrapper.find('.text-row').trigger('click');
+    expect(t.fake.opened).toEqual(['/pages/suggestOffer/suggestOffer?id=1&type=suggestOffer']);
   });
 
   it('should reload the chosen kind on pull-down with select-all off', async () => {
