@@ -137,3 +137,12 @@ test('the community entry opens this server own community page for the member', 
   await expect(site.getByRole('heading', { name: '最近活动' })).toBeVisible();
   await screenshot(page, 'community-page');
 });
+
+test('an empty list says so instead of showing bare headers', async ({ page, newPhone, logIn }) => {
+  await logIn(newPhone());
+  await page.goto('/#/pages/myIntegral/myIntegral');
+  await page.getByRole('tab', { name: '减分项' }).click();
+  await expect(page.getByText('暂无记录')).toBeVisible();
+  await expect(page.getByText('没有更多了')).toHaveCount(0);
+  await screenshot(page, 'points-minus-empty');
+});
