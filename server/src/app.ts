@@ -86,7 +86,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     allowedHeaders: ['content-type', 'token', DEVICE_HEADER],
     maxAge: 600,
   });
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   await app.register(formBody, { parser: parseFormBody });
   refuseNulBytes(app);
   await installRequestLimit(app, {
