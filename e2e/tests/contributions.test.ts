@@ -185,4 +185,5 @@ test('the dues pages: the amount, the sample history, the pay sheet and its succ
   await dues.getByRole('button', { name: '党费说明' }).click();
   await expect(page).toHaveURL(/#\/pages\/partyInstructions\/partyInstructions$/);
   await expect(page.getByText('我是富文本')).toBeVisible();
+  await screenshot(page, 'party-instructions');
 });
