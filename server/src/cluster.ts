@@ -2,19 +2,15 @@
  * WORKERS > 1: this process becomes the primary of that many server processes, which share the
  * listening port (node:cluster hands each connection to one of them). The processes are
  * stateless, as behind any load balancer; what they keep in memory is only ever briefly
- * reused. The primary migrates the database before any worker starts, keeps the daily ranking
- * snapshot current (so exactly one process builds it), replaces a worker that dies, and on
+ * reused. The primary migrates the database before any worker starts, runs the background
+ * jobs (with the job lock, when several machines share PostgreSQL), replaces a worker that dies, and on
  * SIGINT/SIGTERM asks every worker to finish its requests and waits for all of them.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { systemClock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { startHousekeeping } from './services/housekeeping.js';
-import { createIdentityPhotoService } from './services/identityPhotos.js';
-import { createRankingService } from './services/rankings.js';
-import { startRankingSchedule } from './services/rankingSchedule.js';
+import { startBackgroundJobs } from './services/backgroundJobs.js';
 import { systemDeps } from './services/deps.js';
 
 /** What a worker tells the primary. */
@@ -42,15 +38,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const database = openDatabase(config.database);
   if (config.migrateOnStart) await migrateToLatest(database.db);
   const deps = systemDeps(database.db, config);
-  await createIdentityPhotoService(deps).moveStoredPhotos();
-  const stopHousekeeping = startHousekeeping(deps, log);
-  const rankings = createRankingService(deps);
-  const stopRankings = startRankingSchedule({
-    clock: systemClock,
-    timeZone: config.timeZone,
-    ensureToday: () => rankings.ensureTodaySnapshot(),
-    log: { error: log.error },
-  });
+  const jobs = await startBackgroundJobs(database, deps, log);
 
   let stopping = false;
   let started = false;
@@ -89,8 +77,7 @@ export async function runPrimary(config: Config): Promise<void> {
 
   let exitCode = 0;
   const finish = async () => {
-    stopRankings();
-    stopHousekeeping();
+    await jobs.stop().catch((error: unknown) => log.error(error, 'leaving the job lock'));
     await database.close().catch((error: unknown) => log.error('closing the database', error));
     process.exit(exitCode);
   };

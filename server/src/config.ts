@@ -64,6 +64,8 @@ export interface Config {
    */
   readonly migrateOnStart: boolean;
   readonly storage: StorageConfig;
+  /** How often a server without the background-job lock tries for it (PostgreSQL). */
+  readonly jobLockPollMs: number;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
   readonly timeZone: string;
   /** A login lasts this long after its last use. */
@@ -233,6 +235,7 @@ const envSchema = z.object({
     .optional(),
   SQLITE_FILE: z.string().min(1).default('data/vellora.sqlite'),
   MIGRATE_ON_START: z.enum(['true', 'false']).default('true'),
+  JOB_LOCK_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(10),
   STORAGE: z.enum(['local', 's3']).default('local'),
   S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
   S3_REGION: z.string().min(1).default('us-east-1'),
@@ -418,6 +421,7 @@ export function loadConfig(env: Env = process.env): Config {
       : { kind: 'sqlite', file: resolvePath(e.SQLITE_FILE) },
     migrateOnStart: e.MIGRATE_ON_START === 'true',
     storage,
+    jobLockPollMs: Math.round(e.JOB_LOCK_POLL_SECONDS * 1000),
     timeZone: e.TIME_ZONE,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     corsOrigins: e.CORS_ORIGINS,

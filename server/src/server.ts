@@ -7,22 +7,20 @@
 import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
-import { systemClock } from './clock.js';
 import { isStopMessage, runPrimary, type WorkerReport } from './cluster.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './seed/index.js';
-import { startHousekeeping } from './services/housekeeping.js';
-import { startRankingSchedule } from './services/rankingSchedule.js';
+import { startBackgroundJobs } from './services/backgroundJobs.js';
 import { systemDeps } from './services/deps.js';
 
 export interface StartOptions {
   /** Fill a new database with the demo content before listening. */
   readonly seed?: boolean;
   /**
-   * A cluster worker: the primary has migrated the database and keeps the ranking snapshot
-   * current, and asks the worker to stop over the cluster channel.
+   * A cluster worker: the primary has migrated the database and runs the background jobs,
+   * and asks the worker to stop over the cluster channel.
    */
   readonly worker?: boolean;
 }
@@ -36,23 +34,11 @@ export async function startServer(config: Config, options: StartOptions = {}) {
   const app = await buildApp(deps);
   app.log.debug({ config: describeConfig(config) }, 'settings');
   if (!options.worker) {
-    const stopRankings = startRankingSchedule({
-      clock: systemClock,
-      timeZone: config.timeZone,
-      ensureToday: () => app.services.rankings.ensureTodaySnapshot(),
-      log: app.log,
-    });
-    // Requests stored before photos were kept apart: their photos move now.
-    await app.services.identityPhotos.moveStoredPhotos();
-    const stopHousekeeping = startHousekeeping(deps, {
+    const jobs = await startBackgroundJobs(database, deps, {
       info: (text) => app.log.info(text),
-      error: (error, text) => app.log.error({ err: error }, String(text)),
+      error: (error, text) => app.log.error({ err: error }, text),
     });
-    app.addHook('onClose', (_instance, done) => {
-      stopRankings();
-      stopHousekeeping();
-      done();
-    });
+    app.addHook('onClose', () => jobs.stop());
   }
   await app.listen({ host: config.host, port: config.port });
 

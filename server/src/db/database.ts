@@ -17,6 +17,11 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   readonly db: Db;
   readonly kind: DatabaseConfig['kind'];
+  /**
+   * PostgreSQL only: a connection of its own, outside the pool, for what lives as long as a
+   * session (advisory locks). Its queries give up after `timeoutMs`.
+   */
+  readonly openSession?: (timeoutMs: number) => Promise<pg.Client>;
   close(): Promise<void>;
 }
 
@@ -57,16 +62,33 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
       throw new Error(`not a schema name: ${options.schema}`);
     }
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: config.url,
       types: { getTypeParser: parserOf },
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-    });
+    };
+    const pool = new pg.Pool(connection);
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new ChangeCountingPlugin()],
     });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    const openSession = async (timeoutMs: number) => {
+      const client = new pg.Client({
+        ...connection,
+        connectionTimeoutMillis: timeoutMs,
+        query_timeout: timeoutMs,
+        keepAlive: true,
+        application_name: 'vellora-job-lock',
+      });
+      try {
+        await client.connect();
+      } catch (error) {
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      return client;
+    };
+    return { db, kind: 'postgres', openSession, close: () => db.destroy() };
   }
 
   if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });

@@ -3,7 +3,6 @@
  * missing, and the next one just after each 00:00 in the organisation's time zone. Several
  * server processes may run this side by side; the snapshot is built once per day all the same.
  */
-import type { FastifyBaseLogger } from 'fastify';
 import { DateTime } from 'luxon';
 import type { Clock } from '../clock.js';
 
@@ -12,7 +11,7 @@ export interface ScheduleOptions {
   readonly timeZone: string;
   /** Builds today's snapshot unless it exists. */
   readonly ensureToday: () => Promise<unknown>;
-  readonly log: Pick<FastifyBaseLogger, 'error'>;
+  readonly log: { error(detail: unknown, text: string): void };
   /** After a failed build, try again this much later. */
   readonly retryMs?: number;
 }
