@@ -69,13 +69,21 @@ test('the home hot row leads to the published topics, flames on the first three,
   await screenshot(page, 'hot-details');
 });
 
-test('a visitor who taps "发布热点" is asked to log in first', async ({ page }) => {
+test('a visitor who taps "发布热点" logs in first and comes back to the list', async ({
+  page,
+  newPhone,
+  logInHere,
+}) => {
   await page.goto('/');
   await openHotList(page);
   await page.getByRole('button', { name: '发布热点' }).click();
   await expect(page.getByText('您没有登录，是否前往登录！')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/pages\/welcome\/welcome$/);
+  await logInHere(newPhone());
+  await expect(page).toHaveURL(/#\/pages\/hotList\/hotList$/);
+  await page.getByRole('button', { name: '发布热点' }).click();
+  await expect(page).toHaveURL(/#\/pages\/releaseHot\/releaseHot\?type=1$/);
 });
 
 test('a member publishes a hot topic, follows it through the audit, and finds it in the hot list', async ({
