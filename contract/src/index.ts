@@ -1,2 +1,3 @@
 export * from './calls.js';
 export * from './profile.js';
+export * from './richText.js';

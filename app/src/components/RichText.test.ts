@@ -11,7 +11,8 @@ describe('sanitizeHtml', () => {
     ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a style element', '<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
     ['an embedded page without a web address', '<iframe src="javascript:alert(1)"></iframe>', ''],
-    ['a svg script', '<svg><script>alert(1)</script></svg>', '<svg></svg>'],
+    ['a svg picture', '<svg><script>alert(1)</script></svg>', ''],
+    ['a data address', '<img src="data:image/png;base64,AAAA">', '<img>'],
   ])('should remove %s', (_name, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });

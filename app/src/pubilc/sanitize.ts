@@ -4,10 +4,17 @@
  * outside the app instead of replacing it.
  */
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_SCHEMES, RICH_TEXT_TAGS } from '@vellora/contract';
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
 let purifier: Purifier | null = null;
+
+// The listed schemes, or an address without one (a path on our own server).
+const ALLOWED_URI = new RegExp(
+  `^(?:(?:${RICH_TEXT_SCHEMES.join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
+  'i',
+);
 
 function isWebAddress(value: string | null): boolean {
   return value !== null && /^https?:\/\//i.test(value.trim());
@@ -24,6 +31,8 @@ function createPurifier(): Purifier {
       // A player may run its own scripts, but never as our origin and never navigating the app.
       node.setAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
     }
+    // DOMPurify lets pictures keep data addresses; the shared list allows none.
+    if (/^\s*data:/i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
@@ -41,10 +50,11 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   purifier ??= createPurifier();
   if (!purifier.isSupported) return escapeText(html);
+  // The list the server cleans saved text with; a style element is not on it, as it would
+  // restyle the whole app, not just the article.
   return purifier.sanitize(html, {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allowfullscreen', 'frameborder'],
-    // A style element would restyle the whole app, not just the article.
-    FORBID_TAGS: ['style'],
+    ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+    ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
   });
 }

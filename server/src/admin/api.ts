@@ -19,6 +19,7 @@ import type { Auditor } from './audits/types.js';
 import type { AdminServices } from './index.js';
 import { QUEUE_STATES, type QueueState } from './auditQueue.js';
 import { consoleRoutes } from './consoleApi.js';
+import { contentRoutes } from './content/routes.js';
 import { decisionFields, deductionFields, logExportFields } from './fields.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
@@ -172,6 +173,7 @@ export function adminApi(admin: AdminServices, config: Config) {
     );
 
     consoleRoutes(route, admin);
+    contentRoutes(route, admin.content, admin.messages);
 
     // The log as a file: the one answer that is no envelope (errors still are).
     app.post('/audits/log/export', async (request, reply) => {

@@ -15,6 +15,8 @@ import { createAuditQueueService } from './auditQueue.js';
 import { createAuditService } from './audits/index.js';
 import { createDashboardService } from './dashboard.js';
 import { createDeductionService } from './deductions.js';
+import { createMessageSender } from './content/messages.js';
+import { createContentService } from './content/service.js';
 import { createMemberService } from './members.js';
 
 function isCalendarDay(day: string): boolean {
@@ -32,6 +34,8 @@ export function createAdminServices(deps: Deps, services: Services) {
     dashboard: createDashboardService(deps, audits),
     members: createMemberService(deps, services),
     deductions: createDeductionService(deps, { points, uploads }),
+    content: createContentService(deps),
+    messages: createMessageSender(deps),
     rankings: {
       /** Builds the day's ranking snapshot anew (today's by default), after points changed by hand. */
       async rebuild(day?: string): Promise<{ day: string }> {

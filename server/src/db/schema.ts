@@ -142,6 +142,20 @@ export interface UploadTable {
   created_at: number;
 }
 
+/** Who changed which published item, when and how. */
+export interface ContentLogTable {
+  id: Generated<number>;
+  kind: string;
+  item_id: number;
+  /** create, update, publish, withdraw, delete. */
+  action: string;
+  admin_id: number | null;
+  admin_name: string;
+  /** The item's title at the time, so the entry reads after a deletion. */
+  title: string;
+  at: number;
+}
+
 export interface Database {
   communities: CommunityTable;
   branches: BranchTable;
@@ -192,6 +206,7 @@ export interface Database {
   admin_login_attempts: admin.AdminLoginAttemptTable;
   audit_decisions: admin.AuditDecisionTable;
   identity_reveals: admin.IdentityRevealTable;
+  content_log: ContentLogTable;
 }
 
 export type Member = Selectable<MemberTable>;

@@ -124,6 +124,7 @@ export function createActivityService(
     /** The details; opening them counts a view and marks the activity read for the member. */
     async detail(id: number, member: Member | null, baseUrl: string) {
       const activity = await activityOr404(id);
+      if (!activity.published) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
       const now = clock.now();
       await activities.countViews(db, id);
       if (member) await activities.markActivityRead(db, id, member.id, now);

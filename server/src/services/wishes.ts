@@ -105,7 +105,7 @@ export function createWishService(
     /** The details; opening them counts a view. */
     async detail(id: number, baseUrl: string) {
       const wish = await wishes.findWish(db, id);
-      if (!wish) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
+      if (!wish?.published) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
       await wishes.countWishView(db, id);
       const pictures = addresses(await pictureListOf(db, 'wish_pictures', id), baseUrl);
       const cover = pictureOf(wish.cover_key, baseUrl);
@@ -129,7 +129,7 @@ export function createWishService(
         throw new AppError(Code.profileIncomplete, WISH_MESSAGES.incomplete(missing));
       }
       const wish = await wishes.findWish(db, id);
-      if (!wish) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
+      if (!wish?.published) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
       if (wish.state !== WishState.open) {
         throw new AppError(Code.conflict, WISH_MESSAGES.alreadyClaimed);
       }

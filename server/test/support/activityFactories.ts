@@ -2,6 +2,7 @@
  * Builders for activities, hot topics and wishes. Times are relative to the test clock, so a
  * test says "registration open, the activity in two days" and nothing more.
  */
+import type { Insertable } from 'kysely';
 import { insertActivity, insertActivityType } from '../../src/db/repositories/activities.js';
 import { insertPictureList } from '../../src/db/repositories/pictureLists.js';
 import { insertWish, insertWishType } from '../../src/db/repositories/wishes.js';
@@ -33,7 +34,7 @@ export async function makeActivityType(
 /** An activity open for registration now, taking place in two days for two hours. */
 export async function makeActivity(
   t: TestApp,
-  fields: Partial<Omit<ActivityTable, 'id'>> = {},
+  fields: Partial<Omit<Insertable<ActivityTable>, 'id'>> = {},
 ): Promise<number> {
   const now = t.clock.now();
   return insertActivity(t.deps.db, {
@@ -77,7 +78,7 @@ export async function makeWishType(t: TestApp, name = `心愿类型${(typeCounte
 /** An open wish whose task period runs from tomorrow for three days. */
 export async function makeWish(
   t: TestApp,
-  fields: Partial<Omit<WishTable, 'id'>> = {},
+  fields: Partial<Omit<Insertable<WishTable>, 'id'>> = {},
 ): Promise<number> {
   const now = t.clock.now();
   return insertWish(t.deps.db, {

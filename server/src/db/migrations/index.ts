@@ -20,6 +20,7 @@ import * as listOrderIndexes from './20261223_0501_list_order_indexes.js';
 import * as loginBackoffPrivatePhotos from './20261225_0601_login_backoff_private_photos.js';
 import * as rateCounters from './20261225_0602_rate_counters.js';
 import * as adminRoles from './20261225_0602_admin_roles.js';
+import * as contentPublishing from './20261225_0701_content_publishing.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261225_0601_login_backoff_private_photos': loginBackoffPrivatePhotos,
   '20261225_0602_rate_counters': rateCounters,
   '20261225_0602_admin_roles': adminRoles,
+  '20261225_0701_content_publishing': contentPublishing,
 };

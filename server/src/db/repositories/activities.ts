@@ -54,7 +54,7 @@ export function pageActivities(
   db: Db,
   { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ) {
-  let base = db.selectFrom('activities');
+  let base = db.selectFrom('activities').where('activities.published', '=', 1);
   if (typeId !== null) base = base.where('activities.type_id', '=', typeId);
   return pageWithCount(base, { offset, limit }, (query) =>
     query
@@ -114,6 +114,7 @@ export async function countUnreadActivities(db: Db, memberId: number): Promise<n
         .on('activity_reads.member_id', '=', memberId),
     )
     .select((eb) => eb.fn.countAll<number>().as('unread'))
+    .where('activities.published', '=', 1)
     .where('activity_reads.activity_id', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.unread);
@@ -125,6 +126,7 @@ export function searchActivities(db: Db, keyword: string, { offset, limit }: Pag
     .selectFrom('activities')
     .select(['id', 'name', 'cover_key', 'signup_end_at', 'registered_count'])
     .where(containsText('name', keyword))
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)
@@ -138,6 +140,7 @@ export function describeActivities(db: Db, ids: readonly number[]) {
   return db
     .selectFrom('activities')
     .select(['id', 'name', 'place', 'begin_at', 'end_at'])
+    .where('published', '=', 1)
     .where('id', 'in', [...ids])
     .execute();
 }

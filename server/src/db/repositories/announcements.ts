@@ -18,7 +18,7 @@ export async function insertAnnouncement(
 
 /** Newest first. */
 export function pageAnnouncements(db: Db, { offset, limit }: PageWindow) {
-  return pageWithCount(db.selectFrom('announcements'), { offset, limit }, (query) =>
+  return pageWithCount(db.selectFrom('announcements').where('published', '=', 1), { offset, limit }, (query) =>
     query
       .select(['id', 'title', 'published_at'])
       .orderBy('published_at', 'desc')
@@ -31,5 +31,6 @@ export function findAnnouncement(db: Db, id: number) {
     .selectFrom('announcements')
     .select(['id', 'title', 'content', 'published_at'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }

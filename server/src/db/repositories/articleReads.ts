@@ -76,6 +76,7 @@ export async function countUnopenedArticles(
     )
     .select((eb) => eb.fn.countAll<number>().as('unread'))
     .where('articles.kind', '=', kind)
+    .where('articles.published', '=', 1)
     .where('article_reads.article_id', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.unread);

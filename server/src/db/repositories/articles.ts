@@ -55,7 +55,8 @@ function cardQuery(db: Db, kind: ArticleKind) {
         .whereRef('article_comments.article_id', '=', 'articles.id')
         .as('comments'),
     ])
-    .where('articles.kind', '=', kind);
+    .where('articles.kind', '=', kind)
+    .where('articles.published', '=', 1);
 }
 
 export type ArticleCardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number];
@@ -78,7 +79,7 @@ export function pageArticleCards(
 
 /** How many articles of the kind (and type, unless null) there are. */
 export function countArticles(db: Db, kind: ArticleKind, typeId: number | null): Promise<number> {
-  let all = db.selectFrom('articles').where('kind', '=', kind);
+  let all = db.selectFrom('articles').where('kind', '=', kind).where('published', '=', 1);
   if (typeId !== null) all = all.where('type_id', '=', typeId);
   return countRows(all);
 }
@@ -113,6 +114,7 @@ export function findArticle(db: Db, kind: ArticleKind, id: number) {
     .selectAll()
     .where('id', '=', id)
     .where('kind', '=', kind)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }
 
@@ -123,6 +125,7 @@ export async function articlesByIds(db: Db, kind: ArticleKind, ids: readonly num
     .selectFrom('articles')
     .select(['id', 'title', 'content'])
     .where('kind', '=', kind)
+    .where('published', '=', 1)
     .where('id', 'in', [...new Set(ids)])
     .execute();
   return new Map(rows.map((row) => [row.id, row]));
@@ -135,6 +138,7 @@ export async function countArticleView(db: Db, kind: ArticleKind, id: number): P
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', id)
     .where('kind', '=', kind)
+    .where('published', '=', 1)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -22,6 +22,7 @@ function cards(db: Db) {
   return db
     .selectFrom('party_members')
     .select(['id', 'name', 'designation', 'photo_key'])
+    .where('published', '=', 1)
     .orderBy('sort')
     .orderBy('id');
 }
@@ -34,7 +35,7 @@ export async function pagePartyMembers(
 ): Promise<{ rows: PartyMemberCardRow[]; count: number }> {
   const [rows, count] = await Promise.all([
     cards(db).offset(offset).limit(limit).execute(),
-    countRows(db.selectFrom('party_members')),
+    countRows(db.selectFrom('party_members').where('published', '=', 1)),
   ]);
   return { rows, count };
 }
@@ -57,5 +58,6 @@ export function findPartyMember(db: Db, id: number) {
     .selectFrom('party_members')
     .select(['id', 'name', 'designation', 'photo_key', 'introduce'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }

@@ -16,6 +16,7 @@ export async function studyArticleExists(db: Db, studyId: number): Promise<boole
     .select('id')
     .where('id', '=', studyId)
     .where('kind', '=', 'study')
+    .where('published', '=', 1)
     .executeTakeFirst();
   return row !== undefined;
 }

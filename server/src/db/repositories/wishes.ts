@@ -34,7 +34,7 @@ export function pageWishes(
   db: Db,
   { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ) {
-  let base = db.selectFrom('wishes');
+  let base = db.selectFrom('wishes').where('published', '=', 1);
   if (typeId !== null) base = base.where('type_id', '=', typeId);
   return pageWithCount(base, { offset, limit }, (query) =>
     query.select(CARD).orderBy('created_at', 'desc').orderBy('id', 'desc'),
@@ -47,6 +47,7 @@ export function latestOpenWishes(db: Db, limit: number) {
     .selectFrom('wishes')
     .select(CARD)
     .where('state', '=', WishState.open)
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -59,6 +60,7 @@ export function searchWishes(db: Db, keyword: string, { offset, limit }: PageWin
     .selectFrom('wishes')
     .select(CARD)
     .where(containsText('name', keyword))
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)

@@ -40,6 +40,10 @@ export interface ActivityTable {
   /** Registrations held, kept with each registration so the headcount check is one UPDATE. */
   registered_count: number;
   created_at: number;
+  /** 0 while withdrawn: not in the app's lists, search or details. */
+  published: Generated<number>;
+  /** Grows with every change from the console (refuses a save made over an older one). */
+  version: Generated<number>;
 }
 
 export type ActivityPictureTable = PictureListTable;

@@ -26,6 +26,10 @@ export interface ArticleTable {
   content: string;
   views: Generated<number>;
   published_at: number;
+  /** 0 while withdrawn: not in the app's lists, search or details. */
+  published: Generated<number>;
+  /** Grows with every change from the console (refuses a save made over an older one). */
+  version: Generated<number>;
 }
 
 /** A member opened the article: the first time marks it read, the last time starts reading credit. */

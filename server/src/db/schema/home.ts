@@ -32,6 +32,10 @@ export interface AnnouncementTable {
   /** Rich text (HTML). */
   content: string;
   published_at: number;
+  /** 0 while withdrawn: not in the app's lists, search or details. */
+  published: Generated<number>;
+  /** Grows with every change from the console (refuses a save made over an older one). */
+  version: Generated<number>;
 }
 
 export interface PartyMemberTable {
@@ -44,4 +48,8 @@ export interface PartyMemberTable {
   /** 1: shown in the home page's star member strip. */
   starred: 0 | 1;
   sort: number;
+  /** 0 while withdrawn: not in the app's lists, search or details. */
+  published: Generated<number>;
+  /** Grows with every change from the console (refuses a save made over an older one). */
+  version: Generated<number>;
 }

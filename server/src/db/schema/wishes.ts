@@ -54,6 +54,10 @@ export interface WishTable {
   views: number;
   state: WishStateValue;
   created_at: number;
+  /** 0 while withdrawn: not in the app's lists, search or details. */
+  published: Generated<number>;
+  /** Grows with every change from the console (refuses a save made over an older one). */
+  version: Generated<number>;
 }
 
 export type WishPictureTable = PictureListTable;
