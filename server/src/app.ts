@@ -15,6 +15,7 @@ import { createAdminServices, type AdminServices } from './admin/index.js';
 import { serveCommunityPage, withoutToken } from './http/communityPage.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
+import { installHealth } from './http/health.js';
 import { parseFormBody } from './http/formBody.js';
 import { refuseNulBytes } from './http/nulBytes.js';
 import { installRequestLimit } from './http/requestLimit.js';
@@ -41,6 +42,8 @@ declare module 'fastify' {
 /** Bodies of ordinary calls stay small; the upload call has its own, larger limit. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** A readiness check that takes longer than this counts as failed. */
+const READY_TIMEOUT_MS = 2000;
 
 /** Fastify's form of the trusted proxies: a hop count trusts that many proxies nearest to us. */
 function trustedProxies(trust: Config['trustProxy']) {
@@ -79,6 +82,13 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     disableRequestLogging: !config.accessLog,
   });
   installErrorHandling(app);
+  // Before anything that may need the database: refusing at once beats waiting on it.
+  installHealth(app, {
+    db: deps.db,
+    stores: [storage, deps.identityPhotos],
+    everyMs: config.readyCheckMs,
+    timeoutMs: READY_TIMEOUT_MS,
+  });
 
   await app.register(cors, {
     origin: [...config.corsOrigins],

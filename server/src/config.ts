@@ -66,6 +66,8 @@ export interface Config {
   readonly storage: StorageConfig;
   /** How often a server without the background-job lock tries for it (PostgreSQL). */
   readonly jobLockPollMs: number;
+  /** Between two readiness checks (database, schema, picture stores). */
+  readonly readyCheckMs: number;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
   readonly timeZone: string;
   /** A login lasts this long after its last use. */
@@ -236,6 +238,7 @@ const envSchema = z.object({
   SQLITE_FILE: z.string().min(1).default('data/vellora.sqlite'),
   MIGRATE_ON_START: z.enum(['true', 'false']).default('true'),
   JOB_LOCK_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(10),
+  READY_CHECK_SECONDS: z.coerce.number().min(0.05).max(600).default(2),
   STORAGE: z.enum(['local', 's3']).default('local'),
   S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
   S3_REGION: z.string().min(1).default('us-east-1'),
@@ -422,6 +425,7 @@ export function loadConfig(env: Env = process.env): Config {
     migrateOnStart: e.MIGRATE_ON_START === 'true',
     storage,
     jobLockPollMs: Math.round(e.JOB_LOCK_POLL_SECONDS * 1000),
+    readyCheckMs: Math.round(e.READY_CHECK_SECONDS * 1000),
     timeZone: e.TIME_ZONE,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     corsOrigins: e.CORS_ORIGINS,

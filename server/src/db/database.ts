@@ -31,6 +31,9 @@ export interface OpenOptions {
 }
 
 const PG_INT8 = 20;
+const CONNECT_TIMEOUT_MS = 5000;
+/** Far beyond any query of ours, even the daily ranking build. */
+const QUERY_TIMEOUT_MS = 60_000;
 
 // Moments and counts are bigint; they stay far below 2^53, so plain numbers are exact.
 const parserOf = ((oid: number, format?: 'text' | 'binary') =>
@@ -67,7 +70,12 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       types: { getTypeParser: parserOf },
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     };
-    const pool = new pg.Pool(connection);
+    // A database that does not answer fails a call within seconds instead of holding it.
+    const pool = new pg.Pool({
+      ...connection,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    });
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new ChangeCountingPlugin()],
