@@ -273,6 +273,17 @@ describe('publishing content from the console', () => {
     const applied = await t.post(CALLS.registrationActivity.path, { id }, token);
     expect(applied.code, applied.msg).toBe(200);
     const { token: other } = await makeLoggedInMember(t);
+    const listed = await adminPost(t, '/content/activity/registrations', { id }, admin);
+    expect(listed.data).toMatchObject({ count: 1, list: [{ name: '李四', signed_in_at: '' }] });
+    const exported = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/content/activity/registrations/export',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+      payload: JSON.stringify({ id }),
+    });
+    expect(exported.headers['content-type']).toContain('text/csv');
+    expect(exported.body.startsWith('\uFEFF姓名,手机号,报名时间,签到时间')).toBe(true);
+    expect(exported.body).toContain(`李四,${member.phone},`);
 
     const moved = { ...fields, place: '新的地点', id, version: 1 };
     expect((await adminPost(t, '/content/activity/update', moved, admin)).code).toBe(200);

@@ -173,7 +173,20 @@ export function adminApi(admin: AdminServices, config: Config) {
     );
 
     consoleRoutes(route, admin);
-    contentRoutes(route, admin.content, admin.messages);
+    contentRoutes(route, admin.content, admin.messages, admin.registrations);
+
+    app.post('/content/activity/registrations/export', async (request, reply) => {
+      const { identity } = await sessionOf(request);
+      if (identity.role !== 'administrator')
+        throw new AppError(Code.forbidden, ADMIN_MESSAGES.forbidden);
+      const { id } = field.parseFields(z.object({ id: field.id('活动') }), request.body);
+      const { csv } = await admin.registrations.csv(id);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="activity-${id}-registrations.csv"`)
+        .header('cache-control', 'private, no-store')
+        .send(csv);
+    });
 
     // The log as a file: the one answer that is no envelope (errors still are).
     app.post('/audits/log/export', async (request, reply) => {

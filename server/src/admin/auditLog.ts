@@ -57,7 +57,7 @@ const CSV_HEADER = [
 ];
 
 /** One CSV field: quoted when needed; a leading =, +, - or @ cannot start a spreadsheet formula. */
-function csvField(value: string | number): string {
+export function csvField(value: string | number): string {
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;

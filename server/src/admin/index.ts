@@ -16,6 +16,7 @@ import { createAuditService } from './audits/index.js';
 import { createDashboardService } from './dashboard.js';
 import { createDeductionService } from './deductions.js';
 import { createMessageSender } from './content/messages.js';
+import { createRegistrationReport } from './content/registrations.js';
 import { createContentService } from './content/service.js';
 import { createMemberService } from './members.js';
 
@@ -36,6 +37,7 @@ export function createAdminServices(deps: Deps, services: Services) {
     deductions: createDeductionService(deps, { points, uploads }),
     content: createContentService(deps),
     messages: createMessageSender(deps),
+    registrations: createRegistrationReport(deps),
     rankings: {
       /** Builds the day's ranking snapshot anew (today's by default), after points changed by hand. */
       async rebuild(day?: string): Promise<{ day: string }> {

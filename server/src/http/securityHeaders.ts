@@ -113,7 +113,8 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
       policy({
         ...shared,
         'script-src': ["'self'", ...hashes],
-        'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigin],
+        // The map picker draws the app's tiles.
+        'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigin, ...csp.imgSources],
         'connect-src': ["'self'"],
         'frame-src': ["'none'"],
       }),

@@ -10,6 +10,7 @@ import { flag } from '../fields.js';
 import { count, richText } from './fields.js';
 import { CONTENT_KINDS, isTypedKind, KINDS, TYPE_FIELDS, type Row } from './kinds.js';
 import type { createMessageSender } from './messages.js';
+import type { createRegistrationReport } from './registrations.js';
 import { CONTENT_MESSAGES, type ContentService, type ContentState } from './service.js';
 
 const administrator = { role: 'administrator' } as const;
@@ -47,12 +48,15 @@ const messageFields = z.object({
     .transform((value) => value ?? []),
 });
 
+const registrationFields = z.object({ ...pageFields, id: field.id('活动') });
+
 const messageListFields = z.object({ ...pageFields, keyword: field.optionalText('关键词', 50) });
 
 export function contentRoutes(
   route: AdminRoute,
   content: ContentService,
   messages: ReturnType<typeof createMessageSender>,
+  registrations: ReturnType<typeof createRegistrationReport>,
 ): void {
   for (const kind of CONTENT_KINDS) {
     const spec = KINDS[kind];
@@ -162,6 +166,15 @@ export function contentRoutes(
       administrator,
     );
   }
+
+  route(
+    '/content/activity/registrations',
+    async ({ fields }) => {
+      const { id, page, rows } = field.parseFields(registrationFields, fields);
+      return { data: await registrations.list(id, { page, rows }) };
+    },
+    administrator,
+  );
 
   route(
     '/messages/list',
