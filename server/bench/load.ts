@@ -15,7 +15,7 @@ import { SERVER_ROOT } from '../src/config.js';
 
 export const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const WARMUP_SECONDS = 1;
+const WARMUP_SECONDS = Math.min(1, SECONDS);
 const CORES = os.availableParallelism();
 /** Server processes of the cluster run: a third of the cores, leaving the rest to the load. */
 export const CLUSTER_WORKERS = Number(
@@ -53,6 +53,8 @@ export interface BenchServer {
   readonly port: number;
   readonly processes: number;
   readonly pid: number;
+  /** Lines the server logged at error level or above so far (a call answered 500 is one). */
+  errorLines(): number;
   stop(): Promise<void>;
 }
 
@@ -75,6 +77,10 @@ export async function startBenchServer(
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const lines = createInterface({ input: child.stdout! });
+  let errorLines = 0;
+  lines.on('line', (line) => {
+    if (/^\{.*"level":(5\d|6\d)/.test(line)) errorLines += 1;
+  });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('bench server did not start')), 60_000);
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
@@ -89,6 +95,7 @@ export async function startBenchServer(
     port,
     processes,
     pid: child.pid!,
+    errorLines: () => errorLines,
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -19,6 +19,7 @@ import { createSmsProvider } from '../src/sms/sms.js';
 import { DiskStorage } from '../src/storage/storage.js';
 import { benchConfig, benchEnv, EMPTY_ROUTE } from './benchServer.js';
 import { BARE_ROUTE } from './bareRoute.js';
+import { runCrowd } from './crowd.js';
 import { openSessions, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
@@ -36,10 +37,13 @@ import { buildSnapshot, fillLedger, migrate, timeRankReads, type BulkSize } from
 import { seedStudyList } from './pointsStudy.js';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5200);
-const BIG: BulkSize = { members: 100_000, entriesPerMember: 10 };
+/** BENCH_SMOKE=1: small data, for the test that checks the benchmark still runs. */
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const BIG: BulkSize = { members: SMOKE ? 12_000 : 100_000, entriesPerMember: 10 };
 const SMALL: BulkSize = { members: 1_000, entriesPerMember: 10 };
+const MANY_ARTICLES = SMOKE ? 5_000 : 100_000;
 /** More members than the server keeps logins of in memory, as with a real crowd. */
-const LOGGED_IN = 2_000;
+const LOGGED_IN = SMOKE ? 500 : 2_000;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-points-bench-'));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -201,7 +205,7 @@ async function main(): Promise<void> {
   );
   const big = await prepare('100k', BIG, true);
   const small = await prepare('1k', SMALL, false);
-  const manyArticles = await prepareArticles('articles-100k', 100_000);
+  const manyArticles = await prepareArticles('articles-100k', MANY_ARTICLES);
   const fewArticles = await prepareArticles('articles-2k', 2_000);
 
   const [bare] = await withBenchServer(
@@ -217,14 +221,17 @@ async function main(): Promise<void> {
   const [smallPage1] = await withBenchServer(benchEnv(small.file), BASE_PORT + 1, 1, (server) =>
     measureAll(server, [SMALL_RANKING]),
   );
-  const many = await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
-    measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
-  );
+  // The smoke run checks the routes once, on one process.
+  const many = SMOKE
+    ? one
+    : await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
+        measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
+      );
   const afterViewMany = await withBenchServer(benchEnv(manyArticles), BASE_PORT + 4, 1, (server) =>
-    listAfterView(server.port),
+    listAfterView(server.port, SMOKE ? 20 : 300),
   );
   const afterViewFew = await withBenchServer(benchEnv(fewArticles), BASE_PORT + 5, 1, (server) =>
-    listAfterView(server.port),
+    listAfterView(server.port, SMOKE ? 20 : 300),
   );
   if (!bare || !smallPage1) throw new Error('nothing measured');
   const [emptyOne, ...routesOne] = one as [Measured, ...Measured[]];
@@ -290,7 +297,7 @@ async function main(): Promise<void> {
   console.log(`finished in ${seconds(performance.now() - started)}`);
 }
 
-main()
+(process.argv.includes('--load') ? runCrowd() : main())
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import formBody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
 import { identityPhotoRoute } from './admin/identityPhotoRoute.js';
 import { createAdminServices, type AdminServices } from './admin/index.js';
@@ -79,7 +79,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    disableRequestLogging: !config.accessLog,
+    logController: new LogController({ disableRequestLogging: !config.accessLog }),
   });
   installErrorHandling(app);
   // Before anything that may need the database: refusing at once beats waiting on it.
