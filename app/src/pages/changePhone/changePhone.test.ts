@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { usePersonalStore } from '../../store/modules/personal';
+
+// The page's chunk loads once, outside the first test's time limit.
+beforeAll(() => import('./changePhone.vue'), 30_000);
 
 const SEND = '/api/Systemuser/sendNewPhone';
 const UPDATE = '/api/Systemuser/updatePhone';

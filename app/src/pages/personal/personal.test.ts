@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { useAppStore } from '../../store';
 import { http } from '../../pubilc/http';
+
+// The page's chunk loads once, outside the first test's time limit.
+beforeAll(() => import('./personal.vue'), 30_000);
 
 const GET_USER = '/api/Systemuser/getInformation';
 const member = {

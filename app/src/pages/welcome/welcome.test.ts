@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setUpStoreTest, type StoreTest } from '../../store/testing';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
+
+// The page's chunk loads once, outside the first test's time limit.
+beforeAll(() => import('./welcome.vue'), 30_000);
 
 const SEND = '/api/Systemuser/send';
 let t: StoreTest;

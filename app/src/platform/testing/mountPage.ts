@@ -14,6 +14,12 @@ import type { PageChrome } from '../navigation/pageInstance';
 import type { PageDef } from '../navigation/table';
 import { pageApi, type PageApi } from '../page';
 import PageFrame from '../shell/PageFrame.vue';
+// The table (and the home page inside it) loads with the test file, not inside its first test.
+import { pages as appPages } from '../../pages';
+
+// Taken before any test fakes the clock: the wait for the mount must go on under fake timers.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 
 export interface MountedPage {
   wrapper: VueWrapper;
@@ -50,9 +56,11 @@ export async function mountPage(
   route: string,
   options: MountPageOptions = {},
 ): Promise<MountedPage> {
-  const pages = options.pages ?? (await import('../../pages')).pages;
+  const pages = options.pages ?? appPages;
   const def = pages.find((p) => p.path === route.replace(/^\//, ''));
   if (!def) throw new Error(`no page ${route} in the page table`);
+  // The page's code first (the frame then takes it from the module cache in a microtask).
+  await def.component().catch(() => undefined);
   const instance = new PageInstance(def, { ...options.query });
   instance.chrome.visible = true;
 
@@ -69,10 +77,10 @@ export async function mountPage(
     global: options.global,
   });
   // A page chunk with imports of its own may take more than a few microtask rounds to load.
-  const deadline = Date.now() + 5000;
-  while (!instance.ready && Date.now() < deadline) {
+  const deadline = realNow() + 5000;
+  while (!instance.ready && realNow() < deadline) {
     await flushPromises();
-    if (!instance.ready) await new Promise((resolve) => setTimeout(resolve, 5));
+    if (!instance.ready) await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
   if (!instance.ready) throw new Error(`page ${route} did not mount`);
 
