@@ -68,6 +68,11 @@ export interface Config {
   readonly jobLockPollMs: number;
   /** Between two readiness checks (database, schema, picture stores). */
   readonly readyCheckMs: number;
+  /**
+   * On SIGTERM a server first stops being ready and keeps answering this long (closing each
+   * connection), so a load balancer moves its clients away; then it finishes and stops.
+   */
+  readonly shutdownDrainMs: number;
   /** The organisation's time zone: display times and calendar days (daily limits) use it. */
   readonly timeZone: string;
   /** A login lasts this long after its last use. */
@@ -239,6 +244,7 @@ const envSchema = z.object({
   MIGRATE_ON_START: z.enum(['true', 'false']).default('true'),
   JOB_LOCK_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(10),
   READY_CHECK_SECONDS: z.coerce.number().min(0.05).max(600).default(2),
+  SHUTDOWN_DRAIN_SECONDS: z.coerce.number().min(0).max(600).default(0),
   STORAGE: z.enum(['local', 's3']).default('local'),
   S3_ENDPOINT: z.url({ protocol: /^https?$/ }).optional(),
   S3_REGION: z.string().min(1).default('us-east-1'),
@@ -426,6 +432,7 @@ export function loadConfig(env: Env = process.env): Config {
     storage,
     jobLockPollMs: Math.round(e.JOB_LOCK_POLL_SECONDS * 1000),
     readyCheckMs: Math.round(e.READY_CHECK_SECONDS * 1000),
+    shutdownDrainMs: Math.round(e.SHUTDOWN_DRAIN_SECONDS * 1000),
     timeZone: e.TIME_ZONE,
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     corsOrigins: e.CORS_ORIGINS,

@@ -47,8 +47,9 @@ export async function startServer(config: Config, options: StartOptions = {}) {
     if (stopping) return;
     stopping = true;
     app.log.info(`${reason}: shutting down`);
-    app
-      .close()
+    app.startDraining();
+    new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
+      .then(() => app.close())
       .then(() => database.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {

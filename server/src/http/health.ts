@@ -88,6 +88,16 @@ export async function checkReadiness(options: ReadinessOptions): Promise<Readine
   return { ready, database, migrations, storage, details };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The first step of stopping behind a load balancer: not ready any more, and every answer
+     * closes its connection, so clients move to other servers before this one stops listening.
+     */
+    startDraining(): void;
+  }
+}
+
 export function installHealth(app: FastifyInstance, options: ReadinessOptions): void {
   let last: Readiness | undefined;
   let databaseUp = true;
@@ -119,6 +129,15 @@ export function installHealth(app: FastifyInstance, options: ReadinessOptions): 
     closing = true;
     clearInterval(timer);
     done();
+  });
+  app.decorate('startDraining', () => {
+    closing = true;
+  });
+  // A kept-alive connection would carry the client's next request here while this server
+  // stops; closed after each answer, the next request goes to a server that stays.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   const probes = new Set([HEALTH_PATH, READY_PATH]);

@@ -18,11 +18,14 @@ export async function insertAnnouncement(
 
 /** Newest first. */
 export function pageAnnouncements(db: Db, { offset, limit }: PageWindow) {
-  return pageWithCount(db.selectFrom('announcements').where('published', '=', 1), { offset, limit }, (query) =>
-    query
-      .select(['id', 'title', 'published_at'])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc'),
+  return pageWithCount(
+    db.selectFrom('announcements').where('published', '=', 1),
+    { offset, limit },
+    (query) =>
+      query
+        .select(['id', 'title', 'published_at'])
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc'),
   );
 }
 
