@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { articlesSeed } from '../src/seed/articles.js';
 import { runSeeds } from '../src/seed/index.js';
-import { DEMO_MEMBERS } from '../src/seed/members.js';
+import { DEMO_MEMBERS, membersSeed } from '../src/seed/members.js';
+import { organisationSeed } from '../src/seed/organisation.js';
+import { pointsSeed } from '../src/seed/points.js';
 import { expectConsistentBalance } from './support/points.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
+// Only what the points seed reads (the demo members and the study articles), twice: the
+// other seeds' pictures took most of the 20 s under load.
+const SEEDS = [organisationSeed, membersSeed, articlesSeed, pointsSeed];
+
 async function seededLedger(t: TestApp) {
-  await runSeeds(t.deps);
+  await runSeeds(t.deps, SEEDS);
   return t.deps.db
     .selectFrom('point_entries')
     .innerJoin('members', 'members.id', 'point_entries.member_id')

@@ -36,9 +36,11 @@ describe('the server process', () => {
     const { child, seen, exited } = startProcess(dir, { PORT: String(PORT) });
 
     try {
-      await expect.poll(() => seen.output, { timeout: 15_000 }).toContain('listening on');
-      expect(seen.output).toContain(`http://localhost:${PORT}`);
-      expect(seen.output).toContain(path.join(dir, 'outbox.log'));
+      // The address and the SMS outbox are two writes, which may come through the pipe apart.
+      await expect
+        .poll(() => seen.output, { timeout: 15_000 })
+        .toContain(path.join(dir, 'outbox.log'));
+      expect(seen.output).toContain(`listening on http://localhost:${PORT}`);
       const response = await fetch(`http://127.0.0.1:${PORT}/api/About/phone`, { method: 'POST' });
       expect(await response.json()).toEqual({ code: 200, msg: '操作成功', data: { phone: '' } });
     } finally {
