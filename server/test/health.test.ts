@@ -42,6 +42,16 @@ describe('health and readiness', () => {
     expect(ready.headers['cache-control']).toBe('no-store');
   });
 
+  it('should answer the balancer’s checks beyond the per-address limit', async () => {
+    const t = await createTestApp({ env: { LIMIT_REQUESTS_PER_ADDRESS_MINUTE: '2' } });
+    for (let i = 0; i < 4; i += 1) {
+      expect((await probe(t, i % 2 ? '/healthz' : '/readyz')).statusCode).toBe(200);
+    }
+    await t.post(CALLS.getAboutUs.path);
+    await t.post(CALLS.getAboutUs.path);
+    expect((await t.post(CALLS.getAboutUs.path)).code).toBe(429);
+  });
+
   it('should not be ready while a migration is pending or a picture store fails, yet keep serving', async () => {
     const t = await createTestApp();
     const [latest] = await sql<{
