@@ -1,13 +1,15 @@
 /**
- * `npm run bench -w server`: what the ranking and list pages cost next to a route that does
- * nothing. Seeds 100,000 members with 1,000,000 ledger rows, 2,000 study articles, 200
- * activities and 200 wishes (and 1,000 members for the ranking comparison) into temporary
- * SQLite files and builds the ranking snapshots. Then each route is loaded over loopback
- * (127.0.0.1, ports BENCH_PORT and the next two, default 5200) by autocannon at 100
- * connections (`load.ts`), first against one server process, then against a cluster of
- * several (WORKERS), each with its own empty route as the yardstick. Member routes carry a
- * different member's token on each request, 2,000 members in turn. Everything is removed at
- * the end. Takes about a minute and a half.
+ * `npm run bench -w server`: what the app's calls cost next to a bare Fastify route, as a user
+ * comparing servers would measure it. Seeds 100,000 members with 1,000,000 ledger rows, 2,000
+ * study articles, 200 activities and 200 wishes (and 1,000 members for the ranking comparison,
+ * 100,000 and 2,000 articles for the list after a view) into temporary SQLite files and builds
+ * the ranking snapshots. Then each route is loaded over loopback (127.0.0.1, ports BENCH_PORT
+ * and the next few, default 5200) by autocannon at 100 connections (`load.ts`): the bare route
+ * in a process of its own (`bareServer.ts`, before and after), then one server process, then a
+ * cluster (BENCH_WORKERS). Prints req/s, the share of the bare route, p50, p99 and the server's
+ * CPU µs per request, and the targets. Member routes carry a different member's token on each
+ * request, 2,000 members in turn. `--load` runs the crowd instead (`crowd.ts`). Everything is
+ * removed at the end. Takes about three minutes.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -175,6 +177,17 @@ async function prepareArticles(name: string, articles: number) {
   return file;
 }
 
+function meanOf(name: string, a: Measured, b: Measured): Measured {
+  const cpu = a.cpuUs !== undefined && b.cpuUs !== undefined ? (a.cpuUs + b.cpuUs) / 2 : undefined;
+  return {
+    name,
+    rps: (a.rps + b.rps) / 2,
+    p50: (a.p50 + b.p50) / 2,
+    p99: (a.p99 + b.p99) / 2,
+    ...(cpu === undefined ? {} : { cpuUs: cpu }),
+  };
+}
+
 /** Median ms of a visitor's list call right after a view of the newest article, one at a time. */
 async function listAfterView(port: number, rounds = 300): Promise<number> {
   const call = (route: string, body: string) =>
@@ -208,16 +221,22 @@ async function main(): Promise<void> {
   const manyArticles = await prepareArticles('articles-100k', MANY_ARTICLES);
   const fewArticles = await prepareArticles('articles-2k', 2_000);
 
-  const [bare] = await withBenchServer(
-    {},
-    BASE_PORT + 3,
-    1,
-    (server) => measureAll(server, [BARE]),
-    'bench/bareServer.ts',
-  );
+  // The machine may be shared: the bare route is measured before and after the app's routes,
+  // and the mean of the two is the yardstick.
+  const measureBare = () =>
+    withBenchServer(
+      {},
+      BASE_PORT + 3,
+      1,
+      (server) => measureAll(server, [BARE]),
+      'bench/bareServer.ts',
+    );
+  const [bareBefore] = await measureBare();
   const one = await withBenchServer(benchEnv(big.file), BASE_PORT, 1, (server) =>
     measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
   );
+  const [bareAfter] = await measureBare();
+  const bare = bareBefore && bareAfter ? meanOf(BARE.name, bareBefore, bareAfter) : undefined;
   const [smallPage1] = await withBenchServer(benchEnv(small.file), BASE_PORT + 1, 1, (server) =>
     measureAll(server, [SMALL_RANKING]),
   );
@@ -238,6 +257,10 @@ async function main(): Promise<void> {
   const [, ...routesMany] = many as [Measured, ...Measured[]];
   const page1 = routesOne[0]!;
 
+  console.log(
+    `\nbare Fastify route: ${bareBefore!.rps.toFixed(0)} req/s before the app's routes, ` +
+      `${bareAfter!.rps.toFixed(0)} after; their mean is the yardstick`,
+  );
   printTable(
     'one server process, against the bare Fastify route:',
     [bare, emptyOne, ...routesOne, smallPage1],
