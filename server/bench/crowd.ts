@@ -65,7 +65,7 @@ function day(picture: string) {
     body,
     setupRequest: CROWD_REQUEST,
   });
-  return [
+  const calls = [
     call(CALLS.learingList.path, 'page={page}&rows=10&type='),
     call(CALLS.studyDetail.path, 'id={article}'),
     call(CALLS.getCreditApi.path, 'id={article}'),
@@ -77,6 +77,14 @@ function day(picture: string) {
     call(CALLS.integralListApi.path, 'page=1&rows=10&type=0'),
     call(CALLS.rinkingListApi.path, 'page=1&rows=20&type=2'),
     call(CALLS.wishList.path, 'page=1&rows=10&type='),
+  ];
+  // A picture is decoded and written again, a few at a time: one upload per 45 calls, about
+  // how often a member's day sends one.
+  return [
+    ...calls,
+    ...calls,
+    ...calls,
+    ...calls,
     call(CALLS.upload.path, `image=${encodeURIComponent(picture)}`),
   ];
 }

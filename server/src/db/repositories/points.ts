@@ -9,7 +9,7 @@ import {
   type PointKindValue,
   type PointRule,
 } from '../schema/points.js';
-import { countRows } from './counting.js';
+import { preparedQuery } from '../prepared.js';
 import type { PageWindow } from '../paging.js';
 
 export function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
@@ -136,28 +136,45 @@ export async function pointsOnDay(
 export type HistoryRow = Pick<PointEntry, 'id' | 'title' | 'points' | 'clears' | 'created_at'>;
 
 /** The member's entries of one kind, newest first. */
+// The history is asked for often: built and compiled once (`prepared.ts`).
+const historyQuery = preparedQuery(
+  (db: Db, memberId: number, kind: number, offset: number, limit: number) =>
+    db
+      .selectFrom('point_entries')
+      .select(['id', 'title', 'points', 'clears', 'created_at'])
+      .where('member_id', '=', memberId)
+      .where('kind', '=', kind as PointKindValue)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit),
+);
+
 export function listEntries(
   db: Db,
   memberId: number,
   kind: PointKindValue,
   { offset, limit }: PageWindow,
 ): Promise<HistoryRow[]> {
-  return db
-    .selectFrom('point_entries')
-    .select(['id', 'title', 'points', 'clears', 'created_at'])
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
+  return historyQuery(db, memberId, kind, offset, limit);
 }
 
-export function countEntries(db: Db, memberId: number, kind: PointKindValue): Promise<number> {
-  return countRows(
-    db.selectFrom('point_entries').where('member_id', '=', memberId).where('kind', '=', kind),
-  );
+const historyCountQuery = preparedQuery((db: Db, memberId: number, kind: number) =>
+  db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind as PointKindValue),
+);
+
+export async function countEntries(
+  db: Db,
+  memberId: number,
+  kind: PointKindValue,
+): Promise<number> {
+  const [row] = await historyCountQuery(db, memberId, kind);
+  // SQLite answers a number, PostgreSQL's count(*) a bigint: both become a plain number.
+  return Number(row?.count ?? 0);
 }
 
 /** One of the member's own entries with its pictures' keys in order. */
