@@ -24,7 +24,7 @@ import personalActiveIcon from './static/images/personal-active.png';
 const red: TitleBarStyle = { background: '#e01100', textColor: 'white' };
 const white: TitleBarStyle = { background: '#FFFFFF', textColor: 'black' };
 const black: TitleBarStyle = { background: '#000', textColor: 'white' };
-const rankingRed: TitleBarStyle = { background: '#ff2b37', textColor: 'white' };
+const rankingRed: TitleBarStyle = { background: '#d9202b', textColor: 'white' };
 const overPicture: TitleBarStyle = {
   background: 'transparent',
   textColor: 'black',

@@ -6,6 +6,7 @@
  *   test('…', async ({ page, logIn, newPhone }) => { await logIn(newPhone()); … });
  */
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { latestCode, messageCount } from './outbox';
 import { startTestServer, type TestServer } from './server';
@@ -36,7 +37,7 @@ declare global {
 export const test = base.extend<AccountFixtures, { server: TestServer }>({
   // Every page runs under the server's content security policy: anything it blocks fails
   // the test, so a policy too tight for the app is found here and not by members.
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
     const violations: string[] = [];
     await page.exposeFunction('__velloraCspViolation', (violation: string) => {
       violations.push(violation);
@@ -50,6 +51,11 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
     });
     await use(page);
     expect(violations, 'content security policy violations').toEqual([]);
+    // Every page a test ends on passes the accessibility check: no serious or critical finding.
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    expect(await accessibilityFindings(page), 'serious or critical accessibility findings').toEqual(
+      [],
+    );
   },
   server: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
@@ -85,6 +91,22 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
     });
   },
 });
+
+/** axe's serious and critical findings on the page as it is now, one line each. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  if (page.isClosed() || !page.url().startsWith('http')) return [];
+  // Pop-ups fading in are judged as they will stay, not half transparent.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id}: ${node.target.join(' ')} ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`,
+      ),
+    );
+}
 
 export async function fillLogin(
   page: Page,

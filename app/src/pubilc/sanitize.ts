@@ -33,6 +33,8 @@ function createPurifier(): Purifier {
     }
     // DOMPurify lets pictures keep data addresses; the shared list allows none.
     if (/^\s*data:/i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+    // A picture of the text with no description is left out by screen readers, not read as its file name.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
