@@ -7,12 +7,12 @@ import { sanitizeHtml } from '../pubilc/sanitize';
 describe('sanitizeHtml', () => {
   it.each([
     ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an event handler', '<img src="/u/1.png" onerror="alert(1)">', '<img src="/u/1.png">'],
+    ['an event handler', '<img src="/u/1.png" onerror="alert(1)">', '<img src="/u/1.png" alt="">'],
     ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a style element', '<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
     ['an embedded page without a web address', '<iframe src="javascript:alert(1)"></iframe>', ''],
     ['a svg picture', '<svg><script>alert(1)</script></svg>', ''],
-    ['a data address', '<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['a data address', '<img src="data:image/png;base64,AAAA">', '<img alt="">'],
   ])('should remove %s', (_name, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
