@@ -204,5 +204,7 @@ describe.skipIf(onPostgres)('the admin CLI as a process', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Three cold starts of Node with the TypeScript loader (4 s in all when idle, past 20 s
+    // while the other test files keep every core busy).
+  }, 60_000);
 });

@@ -12,7 +12,28 @@ import { insertUpload } from '../db/repositories/uploads.js';
 
 const FONT = 'Noto Sans CJK SC, Noto Sans SC, sans-serif';
 
-const toWebp = (svg: string) => sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
+// Drawing is most of the seeds' time, and the same SVG always gives the same bytes: a process
+// draws each picture once (the seed tests seed several times; all the pictures are a few MB).
+const drawn = new Map<string, Promise<Buffer>>();
+
+/** The SVG as a WebP (the content's pictures) or a palette PNG (the members' scenes). */
+export function drawOnce(svg: string, format: 'webp' | 'png'): Promise<Buffer> {
+  const id = `${format}:${svg}`;
+  let bytes = drawn.get(id);
+  if (!bytes) {
+    const image = sharp(Buffer.from(svg));
+    bytes = (
+      format === 'webp'
+        ? image.webp({ quality: 80 })
+        : image.png({ compressionLevel: 9, palette: true })
+    ).toBuffer();
+    bytes.catch(() => drawn.delete(id));
+    drawn.set(id, bytes);
+  }
+  return bytes;
+}
+
+const toWebp = (svg: string) => drawOnce(svg, 'webp');
 
 /** Gradient from, gradient to, accent. */
 export type Palette = readonly [string, string, string];

@@ -2,7 +2,7 @@
  * Pictures for the demo content, drawn here (no downloads): simple flat scenes in the theme's
  * colours, rendered from SVG and stored like uploaded pictures.
  */
-import sharp from 'sharp';
+import { drawOnce } from './contentPictures.js';
 import type { Deps } from '../services/deps.js';
 import { newUploadKey } from '../storage/storage.js';
 import { insertUpload } from '../db/repositories/uploads.js';
@@ -43,7 +43,7 @@ function shapesOf(scene: Scene): string {
 
 export function drawScene(scene: Scene): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420"><rect width="750" height="420" fill="${SKY[scene]}"/>${shapesOf(scene)}</svg>`;
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toBuffer();
+  return drawOnce(svg, 'png');
 }
 
 /**
