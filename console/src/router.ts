@@ -5,6 +5,7 @@
  */
 import type { Pinia } from 'pinia';
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import { contentRoutes } from './content/routes';
 import { useSession } from './stores/session';
 
 declare module 'vue-router' {
@@ -52,6 +53,7 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/MembersPage.vue'),
         meta: { title: '党员积分', menu: true },
       },
+      ...contentRoutes,
       {
         path: 'accounts',
         name: 'accounts',
