@@ -42,6 +42,22 @@ describe('health and readiness', () => {
     expect(ready.headers['cache-control']).toBe('no-store');
   });
 
+  it('should stop being ready while draining, still answer calls, and close each connection', async () => {
+    const t = await createTestApp();
+    expect(
+      (await t.app.inject({ method: 'POST', url: CALLS.getAboutUs.path })).headers.connection,
+    ).not.toBe('close');
+    t.app.startDraining();
+    const ready = await probe(t, '/readyz');
+    expect([ready.statusCode, ready.json()]).toEqual([
+      503,
+      { ready: false, closing: true, database: 'ok', migrations: 'ok', storage: 'ok' },
+    ]);
+    const call = await t.app.inject({ method: 'POST', url: CALLS.getAboutUs.path });
+    expect(call.json()).toMatchObject({ code: 200 });
+    expect(call.headers.connection).toBe('close');
+  });
+
   it('should answer the balancer’s checks beyond the per-address limit', async () => {
     const t = await createTestApp({ env: { LIMIT_REQUESTS_PER_ADDRESS_MINUTE: '2' } });
     for (let i = 0; i < 4; i += 1) {
