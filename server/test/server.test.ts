@@ -1,12 +1,22 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 
-const PORT = 4391;
-const CLUSTER_PORT = 5290;
+/** A port nothing listens on now: fixed ones clash when two runs of the suite share a machine. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 function startProcess(dir: string, env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -32,6 +42,7 @@ function startProcess(dir: string, env: Record<string, string>) {
 
 describe('the server process', () => {
   it('should migrate a new database, serve, and stop cleanly on SIGTERM', async () => {
+    const PORT = await freePort();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-start-'));
     const { child, seen, exited } = startProcess(dir, { PORT: String(PORT) });
 
@@ -51,6 +62,7 @@ describe('the server process', () => {
   });
 
   it('should run WORKERS processes on one port and stop them all on SIGTERM', async () => {
+    const CLUSTER_PORT = await freePort();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cluster-'));
     const { child, seen, exited } = startProcess(dir, {
       PORT: String(CLUSTER_PORT),
