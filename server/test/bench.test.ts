@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { onPostgres } from './support/database.js';
 
+// The benchmark takes BENCH_PORT and the 7 ports after it. A base of this run's own (below
+// the ephemeral range, away from 5544): a fixed one clashed when two runs shared the machine.
+const BENCH_PORT = String(6000 + (process.pid % 200) * 10);
+
 // Timings are too noisy for a test: this only checks that the benchmark still runs through,
 // every route answering as it should, on small data and for a fraction of a second each.
 function run(args: string[], env: Record<string, string>) {
@@ -12,7 +16,7 @@ function run(args: string[], env: Record<string, string>) {
       ['--import', 'tsx', 'bench/points.ts', ...args],
       {
         cwd: SERVER_ROOT,
-        env: { ...process.env, BENCH_PORT: '5320', ...env },
+        env: { ...process.env, BENCH_PORT, ...env },
         encoding: 'utf8',
         timeout: 150_000,
       },
