@@ -412,3 +412,52 @@ describe('cleanRichText', () => {
     );
   });
 });
+
+describe('the short lists and the settings', () => {
+  it('should put hot searches and banners on the app, and keep communities members use', async () => {
+    const t = await createTestApp();
+    const { token: admin } = await loggedInAdmin(t);
+    const saved = await adminPost(t, '/lists/hotSearch/save', { name: '志愿服务', sort: 1 }, admin);
+    expect(saved.code, saved.msg).toBe(200);
+    expect(JSON.stringify((await t.post(CALLS.hotSearch.path)).data)).toContain('志愿服务');
+
+    const image = await adminPicture(t, admin);
+    const banner = { picture: image, link_type: 7, sort: 1 };
+    expect((await adminPost(t, '/lists/banner/save', banner, admin)).code).toBe(200);
+    const home = await t.post(CALLS.indexData.path);
+    expect((home.data as { banner: unknown[] }).banner).toContainEqual(
+      expect.objectContaining({ img: image, type: 7 }),
+    );
+    expect((await adminPost(t, '/lists/banner/save', { ...banner, link_type: 1 }, admin)).msg).toBe(
+      '请填写跳转内容编号',
+    );
+
+    const community = await adminPost(t, '/lists/community/save', { name: '幸福社区' }, admin);
+    const communityId = (community.data as { id: number }).id;
+    const branch = await adminPost(
+      t,
+      '/lists/branch/save',
+      { community_id: communityId, name: '第一支部' },
+      admin,
+    );
+    const branchId = (branch.data as { id: number }).id;
+    await makeLoggedInMember(t, { community_id: communityId, branch_id: branchId });
+    expect((await adminPost(t, '/lists/community/delete', { id: communityId }, admin)).msg).toBe(
+      '该社区下还有1名党员，不能删除',
+    );
+    expect((await adminPost(t, '/lists/branch/delete', { id: branchId }, admin)).msg).toBe(
+      '该支部下还有1名党员，不能删除',
+    );
+  });
+
+  it('should show the release settings the server runs with', async () => {
+    const t = await createTestApp();
+    const { token: admin } = await loggedInAdmin(t);
+    const answer = await adminPost(t, '/settings', {}, admin);
+    expect(answer.data).toEqual({
+      latest_version: t.deps.config.appRelease.version,
+      update_content: t.deps.config.appRelease.content,
+      package_url: t.deps.config.appRelease.packageUrl,
+    });
+  });
+});

@@ -173,7 +173,14 @@ export function adminApi(admin: AdminServices, config: Config) {
     );
 
     consoleRoutes(route, admin);
-    contentRoutes(route, admin.content, admin.messages, admin.registrations);
+    contentRoutes(
+      route,
+      admin.content,
+      admin.messages,
+      admin.registrations,
+      admin.lists,
+      admin.settings,
+    );
 
     app.post('/content/activity/registrations/export', async (request, reply) => {
       const { identity } = await sessionOf(request);

@@ -17,6 +17,7 @@ import { createDashboardService } from './dashboard.js';
 import { createDeductionService } from './deductions.js';
 import { createMessageSender } from './content/messages.js';
 import { createRegistrationReport } from './content/registrations.js';
+import { createSimpleLists } from './content/simpleLists.js';
 import { createContentService } from './content/service.js';
 import { createMemberService } from './members.js';
 
@@ -38,6 +39,13 @@ export function createAdminServices(deps: Deps, services: Services) {
     content: createContentService(deps),
     messages: createMessageSender(deps),
     registrations: createRegistrationReport(deps),
+    lists: createSimpleLists(deps),
+    /** The app settings the server runs with (read-only: they are set in its environment). */
+    settings: () => ({
+      latest_version: deps.config.appRelease.version,
+      update_content: deps.config.appRelease.content,
+      package_url: deps.config.appRelease.packageUrl,
+    }),
     rankings: {
       /** Builds the day's ranking snapshot anew (today's by default), after points changed by hand. */
       async rebuild(day?: string): Promise<{ day: string }> {

@@ -11,6 +11,7 @@ import { count, richText } from './fields.js';
 import { CONTENT_KINDS, isTypedKind, KINDS, TYPE_FIELDS, type Row } from './kinds.js';
 import type { createMessageSender } from './messages.js';
 import type { createRegistrationReport } from './registrations.js';
+import { LIST_KINDS, listFieldsOf, type createSimpleLists } from './simpleLists.js';
 import { CONTENT_MESSAGES, type ContentService, type ContentState } from './service.js';
 
 const administrator = { role: 'administrator' } as const;
@@ -57,6 +58,8 @@ export function contentRoutes(
   content: ContentService,
   messages: ReturnType<typeof createMessageSender>,
   registrations: ReturnType<typeof createRegistrationReport>,
+  lists: ReturnType<typeof createSimpleLists>,
+  settings: () => Record<string, string>,
 ): void {
   for (const kind of CONTENT_KINDS) {
     const spec = KINDS[kind];
@@ -175,6 +178,35 @@ export function contentRoutes(
     },
     administrator,
   );
+
+  for (const kind of LIST_KINDS) {
+    const saveFields = listFieldsOf(kind).extend({ id: field.optionalId('编号') });
+    route(
+      `/lists/${kind}/list`,
+      async ({ baseUrl }) => ({ data: await lists.list(kind, baseUrl) }),
+      administrator,
+    );
+    route(
+      `/lists/${kind}/save`,
+      async ({ fields, auditor, baseUrl }) => {
+        const { id, ...checked } = field.parseFields(saveFields, fields) as Row & { id?: number };
+        const data = await lists.save(kind, id, checked, auditor, baseUrl);
+        return { data, msg: CONTENT_MESSAGES.saved };
+      },
+      administrator,
+    );
+    route(
+      `/lists/${kind}/delete`,
+      async ({ fields, auditor }) => {
+        const { id } = field.parseFields(itemFields, fields);
+        await lists.remove(kind, id, auditor);
+        return { data: null, msg: CONTENT_MESSAGES.deleted };
+      },
+      administrator,
+    );
+  }
+
+  route('/settings', async () => Promise.resolve({ data: settings() }), administrator);
 
   route(
     '/messages/list',
