@@ -18,7 +18,8 @@ describe('page table', () => {
   it('should have a component file for every page', async () => {
     const loaded = await Promise.all(pages.map((p) => p.component()));
     for (const module of loaded) expect(module.default).toBeTruthy();
-  });
+    // Every page's code, compiled for the first time: 1 s when idle, 2 s and more under load.
+  }, 30_000);
 
   it('should put the five tabs in order and start on the home tab', () => {
     expect(tabs.map((t) => t.text)).toEqual(['首页', '学习', '排行榜', '活动', '我的']);

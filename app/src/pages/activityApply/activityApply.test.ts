@@ -13,7 +13,12 @@ vi.mock('../../platform/map', () => ({
   MapView: { props: ['latitude', 'longitude'], render: () => h('div', { class: 'map-stub' }) },
 }));
 
-beforeAll(() => import('./activityApply.vue'), 30_000);
+// The page's chunk and the map's (Leaflet, loaded when the map first shows) load once, outside
+// the time limit of the first test that shows the map.
+beforeAll(
+  () => Promise.all([import('./activityApply.vue'), import('../../platform/map/MapView.vue')]),
+  30_000,
+);
 
 let t: StoreTest;
 let page: MountedPage | null = null;

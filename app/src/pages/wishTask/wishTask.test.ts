@@ -6,7 +6,12 @@ import { setUpStoreTest, type StoreTest } from '../../store/testing';
 
 const TASK = '/api/wish/getTaskWish';
 
-beforeAll(() => import('./wishTask.vue'), 30_000);
+// The page's chunk and the map's (Leaflet, loaded when the map first shows) load once, outside
+// the time limit of the first test that shows the map.
+beforeAll(
+  () => Promise.all([import('./wishTask.vue'), import('../../platform/map/MapView.vue')]),
+  30_000,
+);
 
 let t: StoreTest;
 let page: MountedPage | null = null;
