@@ -199,11 +199,23 @@ test('a message to one member reaches that member only; the other content pages 
   }
 
   await signInConsole(page);
-  for (const menu of ['党建新闻', '公告', '微心愿', '党员风采']) {
+  for (const menu of [
+    '党建新闻',
+    '公告',
+    '微心愿',
+    '党员风采',
+    '首页轮播图',
+    '热门搜索',
+    '社区',
+    '支部',
+  ]) {
     await openMenu(page, menu);
     await expect(page.locator('.el-table__row').first()).toBeVisible();
     await screenshot(page, `console-content-${menu}`);
   }
+  await openMenu(page, 'App设置');
+  await expect(page.getByText('最新版本')).toBeVisible();
+  await screenshot(page, 'console-settings');
   await openMenu(page, '消息');
   await page.getByRole('button', { name: '发送消息' }).click();
   const dialog = page.locator('.el-dialog', { hasText: '发送消息' });
