@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CollectionKind } from '../src/db/schema/collections.js';
 import { cleanRichText } from '../src/domain/sanitize.js';
 import { adminPost, loggedInAdmin } from './support/admin.js';
+import { makeCompleteMember } from './support/activityFactories.js';
 import { makeLoggedInMember, pngBase64 } from './support/factories.js';
 import { DAY } from './support/fakes.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
@@ -205,6 +206,29 @@ describe('publishing content from the console', () => {
       expect(await shows(t, member, appList.path, {}, '改后标题乙')).toBe(true);
     },
   );
+
+  it('should let a verified member claim a published wish, and none claim it withdrawn', async () => {
+    const t = await createTestApp();
+    const { token: admin } = await loggedInAdmin(t);
+    const wish = KIND_CASES.find((entry) => entry.kind === 'wish')!;
+    const fields = await wish.form(t, admin, '帮忙修理自行车');
+    const [first, second] = await Promise.all(
+      [1, 2].map(async () => {
+        const created = await adminPost(t, '/content/wish/create', fields, admin);
+        return (created.data as { id: number }).id;
+      }),
+    );
+    const { token } = await makeCompleteMember(t);
+    const claimed = await t.post(CALLS.insertWish.path, { id: first! }, token);
+    expect(claimed.code, claimed.msg).toBe(200);
+    await adminPost(t, '/content/wish/withdraw', { id: second, version: 1 }, admin);
+    const refused = await t.post(CALLS.insertWish.path, { id: second! }, token);
+    expect(refused.code).toBe(404);
+    // The claimed wish, withdrawn later, stays the member's task.
+    await adminPost(t, '/content/wish/withdraw', { id: first, version: 1 }, admin);
+    const task = await t.post(CALLS.taskWishDetails.path, { id: first! }, token);
+    expect(task.code, task.msg).toBe(200);
+  });
 
   it('should refuse the later of two saves made over the same version', async () => {
     const t = await createTestApp();
