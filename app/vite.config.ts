@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import pxtorem from 'postcss-pxtorem';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pkg from './package.json' with { type: 'json' };
 import { dropRemoteFonts } from './scripts/dropRemoteFonts.js';
@@ -24,6 +25,19 @@ export default defineConfig({
     preloadStartFiles({ entryPage: 'pages/index/index' }),
     precompress(),
   ],
+  css: {
+    postcss: {
+      plugins: [
+        // Text sizes follow one root size (the phone's or browser's text setting), so large text
+        // grows every text; boxes stay in px. 16 px = 1 rem, the browsers' standard root size.
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'],
+          minPixelValue: 2,
+        }),
+      ],
+    },
+  },
   define: {
     // No component of the app or of Vant uses Vue's options API: leave its code out.
     __VUE_OPTIONS_API__: 'false',
