@@ -9,6 +9,7 @@ import { dropRemoteFonts } from './scripts/dropRemoteFonts.js';
 import { inlineEntryCss } from './scripts/inlineEntryCss.js';
 import { precompress } from './scripts/precompress.js';
 import { preloadStartFiles } from './scripts/preloadStartFiles.js';
+import { ROOT_PX } from './src/platform/shell/rem.js';
 
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
@@ -31,7 +32,7 @@ export default defineConfig({
         // Text sizes follow one root size (the phone's or browser's text setting), so large text
         // grows every text; boxes stay in px. 16 px = 1 rem, the browsers' standard root size.
         pxtorem({
-          rootValue: 16,
+          rootValue: ROOT_PX,
           propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'],
           minPixelValue: 2,
         }),

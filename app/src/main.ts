@@ -5,6 +5,7 @@ import { pageTable } from './pages';
 import { installPlatform } from './platform';
 import { createRealPlatform, startNavigation } from './platform/real';
 import AppShell from './platform/shell/AppShell.vue';
+import { applyStoredTextSize } from './platform/shell/textSize';
 import './platform/shell/base.css';
 
 async function main(): Promise<void> {
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   installPlatform(platform);
   // Synchronous reads (the login token) need the stored keys in memory before anything runs.
   await platform.storage.preload().catch(() => undefined);
+  // The member's text size is in force before anything is drawn: no page first shows small text.
+  applyStoredTextSize();
   const app = createApp(AppShell, { stack });
   app.use(createPinia());
   startNavigation(stack, platform.runtime);

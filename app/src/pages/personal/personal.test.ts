@@ -4,6 +4,7 @@ import { setUpStoreTest, type StoreTest } from '../../store/testing';
 import { mountPage, type MountedPage } from '../../platform/testing/mountPage';
 import { useAppStore } from '../../store';
 import { http } from '../../pubilc/http';
+import { chooseTextSize } from '../../platform/shell/textSize';
 
 // The page's chunk loads once, outside the first test's time limit.
 beforeAll(() => import('./personal.vue'), 30_000);
@@ -57,6 +58,24 @@ describe('the personal centre of a visitor', () => {
     await tap('联系客服');
     expect(t.fake.opened).toEqual(['/pages/AboutUs/AboutUs']);
     expect(page.wrapper.find('.popup-call').isVisible()).toBe(true);
+  });
+
+  it('should change the text size without a login, and keep it on a cancelled sheet', async () => {
+    const line = () => page.wrapper.findAll('button').find((b) => b.text().startsWith('字体大小'))!;
+    expect(line().text()).toBe('字体大小标准');
+    t.fake.actionSheetAnswers.push(2, null);
+    await line().trigger('click');
+    await flushPromises();
+    expect(t.fake.actionSheets).toEqual([{ items: ['标准', '大', '特大'], title: '字体大小' }]);
+    expect(line().text()).toBe('字体大小特大');
+    expect(document.documentElement.style.fontSize).toBe('130%');
+
+    await line().trigger('click');
+    await flushPromises();
+    expect(line().text()).toBe('字体大小特大');
+    expect(t.fake.memory.get('fontSize')).toBe('extraLarge');
+    expect(t.fake.toasts).toEqual([]);
+    chooseTextSize('standard');
   });
 
   it('should open the login page from the header', async () => {

@@ -9,6 +9,11 @@ export const iconGlyphs = {
   'icon-sousuo': '\ue732',
 } as const;
 export type IconName = keyof typeof iconGlyphs;
+/** What an icon button is called when read aloud. */
+export const iconNames: Record<IconName, string> = {
+  'icon-saoma': '扫一扫',
+  'icon-sousuo': '搜索',
+};
 
 export type TitleButton =
   | { type: 'text'; text: string; fontSize: number; color?: string }

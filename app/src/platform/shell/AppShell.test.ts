@@ -162,7 +162,11 @@ describe('app shell', () => {
   it('should hand title-bar events to the page and show run-time chrome changes', async () => {
     const { stack, frame, take } = await setup();
     await frame('pages/home/home').find('.title-search').trigger('click');
-    await frame('pages/home/home').find('.title-buttons__button').trigger('click');
+    const scan = frame('pages/home/home').find('.title-buttons__button');
+    // Named in words, sized in rem so that it grows with the text.
+    expect(scan.attributes('aria-label')).toBe('扫一扫');
+    expect((scan.element as HTMLElement).style.fontSize).toBe('1.375rem');
+    await scan.trigger('click');
     expect(take()).toEqual(['home:load{}', 'home:show', 'home:searchTap', 'home:button0']);
 
     await stack.navigateTo('/pages/plain/plain');
