@@ -93,7 +93,10 @@ export interface Config {
     readonly maxPixels: number;
     /** Longer sides are scaled down to this many pixels when re-encoded. */
     readonly maxSide: number;
-    /** Pictures decoded at the same time (each takes width × height × 4 bytes). */
+    /**
+     * Pictures of the largest size decoded at the same time (each takes width × height × 4
+     * bytes); smaller ones share that room, many at once.
+     */
     readonly decodeAtOnce: number;
     /** Members' uploads that nothing uses are deleted this long after their upload. */
     readonly unusedHours: number;

@@ -10,6 +10,7 @@ import { newUploadKey } from '../storage/storage.js';
 import { uploadKeyOf } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import type { LimitService } from './limits.js';
+import { createPixelBudget, type PixelBudget } from './pixelBudget.js';
 
 type PictureType = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -67,51 +68,44 @@ export interface PictureBounds {
 /** A picture whose header asks for more pixels than the bounds allow. */
 class TooManyPixels extends Error {}
 
-async function reencode(bytes: Buffer, type: PictureType, bounds: PictureBounds): Promise<Buffer> {
+/**
+ * Reads the header (a small file may claim a huge canvas: a "decompression bomb"), then decodes
+ * and encodes anew within the decoding budget.
+ */
+async function reencode(
+  bytes: Buffer,
+  type: PictureType,
+  bounds: PictureBounds,
+  decoding: PixelBudget,
+): Promise<Buffer> {
   const animated = type === 'gif' || type === 'webp';
-  // The header first: a small file may claim a huge canvas (a "decompression bomb").
   const { width = 0, height = 0, pages = 1 } = await sharp(bytes, { animated }).metadata();
-  if (width * height * (animated ? pages : 1) > bounds.maxPixels) throw new TooManyPixels();
-  // failOn 'warning': a truncated or damaged file is refused instead of half-decoded.
-  const image = sharp(bytes, {
-    failOn: 'warning',
-    animated,
-    autoOrient: !animated,
-    limitInputPixels: bounds.maxPixels,
-  }).resize({
-    width: bounds.maxSide,
-    height: bounds.maxSide,
-    fit: 'inside',
-    withoutEnlargement: true,
+  const pixels = width * height * (animated ? pages : 1);
+  if (pixels > bounds.maxPixels) throw new TooManyPixels();
+  return decoding.run(pixels, () => {
+    // failOn 'warning': a truncated or damaged file is refused instead of half-decoded.
+    const image = sharp(bytes, {
+      failOn: 'warning',
+      animated,
+      autoOrient: !animated,
+      limitInputPixels: bounds.maxPixels,
+    }).resize({
+      width: bounds.maxSide,
+      height: bounds.maxSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    switch (type) {
+      case 'jpg':
+        return image.jpeg({ quality: 90 }).toBuffer();
+      case 'png':
+        return image.png().toBuffer();
+      case 'webp':
+        return image.webp({ quality: 90 }).toBuffer();
+      case 'gif':
+        return image.gif().toBuffer();
+    }
   });
-  switch (type) {
-    case 'jpg':
-      return image.jpeg({ quality: 90 }).toBuffer();
-    case 'png':
-      return image.png().toBuffer();
-    case 'webp':
-      return image.webp({ quality: 90 }).toBuffer();
-    case 'gif':
-      return image.gif().toBuffer();
-  }
-}
-
-/** Runs at most `size` tasks at a time, the others in arrival order. */
-function createQueue(size: number) {
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  return {
-    async run<T>(task: () => Promise<T>): Promise<T> {
-      if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
-      running += 1;
-      try {
-        return await task();
-      } finally {
-        running -= 1;
-        waiting.shift()?.();
-      }
-    },
-  };
 }
 
 /** "10MB", "1.5MB", "500KB": the limit as members read it. */
@@ -127,8 +121,8 @@ export function createUploadService(
   const maxBytes = config.uploads.maxBytes;
   const limit = formatSize(maxBytes);
   const bounds = { maxPixels: config.uploads.maxPixels, maxSide: config.uploads.maxSide };
-  // Decoded pictures take width × height × 4 bytes each: a few at a time bound the memory.
-  const decoding = createQueue(config.uploads.decodeAtOnce);
+  // Room for `decodeAtOnce` pictures of the largest size; smaller ones share it.
+  const decoding = createPixelBudget(config.uploads.decodeAtOnce * config.uploads.maxPixels);
 
   function decode(image: string): Buffer {
     const base64 = image.replace(DATA_ADDRESS_PREFIX, '').replace(/\s+/g, '');
@@ -162,7 +156,7 @@ export function createUploadService(
       if (type === null) throw new AppError(Code.badInput, UPLOAD_MESSAGES.wrongType);
       let clean: Buffer;
       try {
-        clean = await decoding.run(() => reencode(bytes, type, bounds));
+        clean = await reencode(bytes, type, bounds, decoding);
       } catch (error) {
         if (error instanceof TooManyPixels) {
           throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooManyPixels);
