@@ -9,6 +9,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Config } from '../config.js';
 import type { Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
+import { answerSchemaOf } from './answerSchemas.js';
 import { success, type Answer } from './envelope.js';
 import type { Client } from '../services/limits.js';
 import { publicBaseOf } from './publicBase.js';
@@ -34,23 +35,6 @@ export interface CallOptions {
   readonly bodyLimit?: number;
   /** The message for a body over the limit. */
   readonly tooLargeMessage?: string;
-  /**
-   * JSON schema of the answer's `data`, for calls answered very often: the envelope is then
-   * written by a compiled serializer instead of JSON.stringify. Fields outside it are dropped.
-   */
-  readonly dataSchema?: Record<string, unknown>;
-}
-
-/** The envelope around a `data` schema; `data` may also be null (error answers). */
-function envelopeSchema(data: Record<string, unknown>) {
-  return {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      msg: { type: 'string' },
-      data: { ...data, type: ['object', 'null'] },
-    },
-  };
 }
 
 export type Handler<M extends Member | null> = (
@@ -115,14 +99,14 @@ export function createRouter(
     options: CallOptions = {},
   ): void {
     accessTable.set(call.path, access);
+    const answerSchema = answerSchemaOf(call.path);
     app.post(
       call.path,
       {
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
         config: options.tooLargeMessage ? { tooLargeMessage: options.tooLargeMessage } : {},
-        ...(options.dataSchema
-          ? { schema: { response: { 200: envelopeSchema(options.dataSchema) } } }
-          : {}),
+        // Successful answers are written by a serializer compiled from the call's record.
+        ...(answerSchema ? { schema: { response: { 200: answerSchema } } } : {}),
       },
       async (request) => {
         const member = await memberOf(request, access);

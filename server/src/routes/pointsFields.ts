@@ -1,5 +1,4 @@
 /** Request fields shared by the points and ranking calls. */
-import type { RankingPage, RankingRow } from '@vellora/contract/answers';
 import { z } from 'zod';
 import type { PointKindValue, RankingKindValue } from '../db/schema/points.js';
 import * as field from '../http/fields.js';
@@ -27,28 +26,3 @@ export const entryFields = z.object({
     .refine((value) => value === undefined || value <= 1, '类型格式不正确')
     .transform((value) => value as PointKindValue | undefined),
 });
-
-/**
- * What a page of `/api/Rink/getRinking` holds, for its compiled serializer, which drops every
- * field it does not name: the contract's record must name no other (checked by the types).
- */
-export const RANKING_PAGE_SCHEMA = {
-  type: 'object',
-  properties: {
-    list: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          ringking: { type: 'integer' },
-          img: { type: 'string' },
-          name: { type: 'string' },
-          score: { type: 'integer' },
-          up: { type: 'boolean' },
-        } satisfies Record<keyof RankingRow, unknown>,
-      },
-    },
-    count: { type: 'integer' },
-    userlist: { type: ['integer', 'string'] },
-  } satisfies Record<keyof RankingPage, unknown>,
-};
