@@ -297,8 +297,21 @@ describe('publishing content from the console', () => {
     const applied = await t.post(CALLS.registrationActivity.path, { id }, token);
     expect(applied.code, applied.msg).toBe(200);
     const { token: other } = await makeLoggedInMember(t);
+    // A member without a verified name registers too: listed by the masked number.
+    const unverified = await makeLoggedInMember(t);
+    t.clock.advance(1000);
+    expect((await t.post(CALLS.registrationActivity.path, { id }, unverified.token)).code).toBe(
+      200,
+    );
+    const masked = `${unverified.member.phone.slice(0, 3)}****${unverified.member.phone.slice(7)}`;
     const listed = await adminPost(t, '/content/activity/registrations', { id }, admin);
-    expect(listed.data).toMatchObject({ count: 1, list: [{ name: '李四', signed_in_at: '' }] });
+    expect(listed.data).toMatchObject({
+      count: 2,
+      list: [
+        { name: '李四', verified: true, signed_in_at: '' },
+        { name: masked, verified: false, phone: unverified.member.phone },
+      ],
+    });
     const exported = await t.app.inject({
       method: 'POST',
       url: '/admin/api/content/activity/registrations/export',
@@ -308,6 +321,7 @@ describe('publishing content from the console', () => {
     expect(exported.headers['content-type']).toContain('text/csv');
     expect(exported.body.startsWith('\uFEFF姓名,手机号,报名时间,签到时间')).toBe(true);
     expect(exported.body).toContain(`李四,${member.phone},`);
+    expect(exported.body).toContain(`${masked}（未实名）,${unverified.member.phone},`);
 
     const moved = { ...fields, place: '新的地点', id, version: 1 };
     expect((await adminPost(t, '/content/activity/update', moved, admin)).code).toBe(200);

@@ -35,11 +35,37 @@ export interface Saved {
 
 export interface Registration {
   id: number;
+  /** The verified name, else the masked number. */
   name: string;
+  verified: boolean;
   phone: string;
   registered_at: string;
   signed_in_at: string;
   distance: number | null;
+}
+
+/** 2 under audit, 3 accepted, 4 refused. */
+export type ReportState = 2 | 3 | 4;
+
+export interface WishReport {
+  id: number;
+  progress_status: string;
+  pictures: string[];
+  state: ReportState;
+  feedback: string;
+  submitted_at: string;
+  decided_at: string;
+  decided_by: string;
+}
+
+export interface WishTask {
+  id: number;
+  /** 6 not begun, 5 to report, 2 under audit, 3 accepted, 4 refused. */
+  state: number;
+  claimed_at: string;
+  member: { id: number; name: string; phone: string; verified: boolean };
+  /** Oldest first. */
+  reports: WishReport[];
 }
 
 export interface SentMessage {
@@ -84,6 +110,7 @@ export const contentApi = {
     call<Page<Registration>>('/content/activity/registrations', { id, ...paging }),
   exportRegistrations: (id: number) =>
     download('/content/activity/registrations/export', { id }, `活动${id}报名签到.csv`),
+  wishTasks: (id: number) => call<WishTask[]>('/content/wish/tasks', { id }),
   messages: (keyword: string, paging: Paging) =>
     call<Page<SentMessage>>('/messages/list', { keyword, ...paging }),
   send: (message: OutgoingMessage) => call<{ sent: number }>('/messages/send', message),

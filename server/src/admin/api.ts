@@ -180,6 +180,7 @@ export function adminApi(admin: AdminServices, config: Config) {
       admin.registrations,
       admin.lists,
       admin.settings,
+      admin.wishTasks,
     );
 
     app.post('/content/activity/registrations/export', async (request, reply) => {

@@ -18,6 +18,7 @@ import { createDeductionService } from './deductions.js';
 import { createMessageSender } from './content/messages.js';
 import { createRegistrationReport } from './content/registrations.js';
 import { createSimpleLists } from './content/simpleLists.js';
+import { createWishTaskReport } from './content/wishTasks.js';
 import { createContentService } from './content/service.js';
 import { createMemberService } from './members.js';
 
@@ -40,6 +41,7 @@ export function createAdminServices(deps: Deps, services: Services) {
     messages: createMessageSender(deps),
     registrations: createRegistrationReport(deps),
     lists: createSimpleLists(deps),
+    wishTasks: createWishTaskReport(deps),
     /** The app settings the server runs with (read-only: they are set in its environment). */
     settings: () => ({
       latest_version: deps.config.appRelease.version,

@@ -3,6 +3,8 @@
  * its CSV export (UTF-8 with a byte-order mark, so that Excel reads the Chinese correctly).
  */
 import { displayTime } from '../../clock.js';
+import { CheckState } from '../../db/schema.js';
+import { maskMobile } from '../../domain/phone.js';
 import { AppError, Code } from '../../errors.js';
 import { pageWindow, type PageRequest } from '../../http/paging.js';
 import type { Deps } from '../../services/deps.js';
@@ -21,6 +23,7 @@ export function createRegistrationReport({ db, config }: Deps) {
         'activity_registrations.id',
         'members.name',
         'members.phone',
+        'members.check_state',
         'activity_registrations.registered_at',
         'activity_registrations.signed_in_at',
         'activity_registrations.sign_in_distance_m',
@@ -43,7 +46,9 @@ export function createRegistrationReport({ db, config }: Deps) {
   function itemOf(row: Awaited<ReturnType<ReturnType<typeof rowsOf>['execute']>>[number]) {
     return {
       id: row.id,
-      name: row.name,
+      // Unverified members have no name yet: the masked number, as the app shows them.
+      name: row.name || maskMobile(row.phone),
+      verified: row.check_state === CheckState.verified,
       phone: row.phone,
       registered_at: time(row.registered_at),
       signed_in_at: time(row.signed_in_at),
@@ -71,7 +76,13 @@ export function createRegistrationReport({ db, config }: Deps) {
       const lines = (await rowsOf(activityId).execute())
         .map(itemOf)
         .map((item) =>
-          [item.name, item.phone, item.registered_at, item.signed_in_at, item.distance ?? '']
+          [
+            item.verified ? item.name : `${item.name}（未实名）`,
+            item.phone,
+            item.registered_at,
+            item.signed_in_at,
+            item.distance ?? '',
+          ]
             .map(csvField)
             .join(','),
         );

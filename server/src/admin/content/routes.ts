@@ -11,6 +11,7 @@ import { count, richText } from './fields.js';
 import { CONTENT_KINDS, isTypedKind, KINDS, TYPE_FIELDS, type Row } from './kinds.js';
 import type { createMessageSender } from './messages.js';
 import type { createRegistrationReport } from './registrations.js';
+import type { createWishTaskReport } from './wishTasks.js';
 import { LIST_KINDS, listFieldsOf, type createSimpleLists } from './simpleLists.js';
 import { CONTENT_MESSAGES, type ContentService, type ContentState } from './service.js';
 
@@ -51,6 +52,8 @@ const messageFields = z.object({
 
 const registrationFields = z.object({ ...pageFields, id: field.id('活动') });
 
+const wishTaskFields = z.object({ id: field.id('心愿') });
+
 const messageListFields = z.object({ ...pageFields, keyword: field.optionalText('关键词', 50) });
 
 export function contentRoutes(
@@ -60,6 +63,7 @@ export function contentRoutes(
   registrations: ReturnType<typeof createRegistrationReport>,
   lists: ReturnType<typeof createSimpleLists>,
   settings: () => Record<string, string>,
+  wishTasks: ReturnType<typeof createWishTaskReport>,
 ): void {
   for (const kind of CONTENT_KINDS) {
     const spec = KINDS[kind];
@@ -175,6 +179,15 @@ export function contentRoutes(
     async ({ fields }) => {
       const { id, page, rows } = field.parseFields(registrationFields, fields);
       return { data: await registrations.list(id, { page, rows }) };
+    },
+    administrator,
+  );
+
+  route(
+    '/content/wish/tasks',
+    async ({ fields, baseUrl }) => {
+      const { id } = field.parseFields(wishTaskFields, fields);
+      return { data: await wishTasks.list(id, baseUrl) };
     },
     administrator,
   );
