@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { PictureStorage } from '../src/storage/storage.js';
+import { onPostgres } from './support/database.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -72,10 +73,17 @@ describe('health and readiness', () => {
     const t = await createTestApp();
     const [latest] = await sql<{
       name: string;
-    }>`select name from kysely_migration order by name desc limit 1`
+      timestamp: string;
+    }>`select name, timestamp from kysely_migration order by name desc limit 1`
       .execute(t.deps.db)
       .then((result) => result.rows);
     await sql`delete from kysely_migration where name = ${latest!.name}`.execute(t.deps.db);
+    // On PostgreSQL the bookkeeping outlives the test: the file's later tests need it whole.
+    cleanups.push(async () => {
+      await sql`insert into kysely_migration (name, timestamp) values (${latest!.name}, ${latest!.timestamp})`.execute(
+        t.deps.db,
+      );
+    });
     const behind = await probe(t, '/readyz');
     expect([behind.statusCode, behind.json()]).toEqual([
       503,
@@ -95,6 +103,27 @@ describe('health and readiness', () => {
     expect(answer.json()).toMatchObject({ ready: false, storage: 'unreachable' });
     expect(answer.body).not.toContain('bucket gone');
   });
+
+  it.runIf(onPostgres)(
+    'should keep serving calls while the schema check waits on a lock, and say not ready',
+    async () => {
+      const t = await createTestApp();
+      await t.deps.db.transaction().execute(async (trx) => {
+        // As a migration run by another server holds the bookkeeping table.
+        await sql`lock table kysely_migration in access exclusive mode`.execute(trx);
+        const ready = await probe(t, '/readyz');
+        expect([ready.statusCode, ready.json()]).toEqual([
+          503,
+          { ready: false, database: 'ok', migrations: 'unknown', storage: 'ok' },
+        ]);
+        expect((await t.post(CALLS.getAboutUs.path)).code).toBe(200);
+      });
+      // A check begun under the lock may still be out; the next one is ready again.
+      await expect
+        .poll(async () => (await probe(t, '/readyz')).statusCode, { timeout: 8000 })
+        .toBe(200);
+    },
+  );
 
   it.each([
     ['refuses connections', () => Promise.resolve(1)],

@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { DEFAULT_MIGRATION_TABLE as MIGRATION_TABLE } from 'kysely/migration';
 import type { Db } from '../db/database.js';
 import { MIGRATIONS } from '../db/migrations/index.js';
 import { Code, SERVER_BUSY } from '../errors.js';
@@ -45,19 +45,20 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * Reads our own bookkeeping table only: the migrator's listing would read the catalogue of every
+ * table and column in the database, which on a PostgreSQL holding many schemas takes long
+ * enough under load to fail the check.
+ */
 async function pendingMigrations(db: Db): Promise<string[]> {
-  let schema: string | undefined;
+  let table = sql.table(MIGRATION_TABLE);
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    schema = rows[0]?.schema;
+    if (rows[0]) table = sql.table(`${rows[0].schema}.${MIGRATION_TABLE}`);
   }
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const all = await migrator.getMigrations();
-  return all.filter((migration) => migration.executedAt === undefined).map((m) => m.name);
+  const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+  const done = new Set(rows.map((row) => row.name));
+  return Object.keys(MIGRATIONS).filter((name) => !done.has(name));
 }
 
 export async function checkReadiness(options: ReadinessOptions): Promise<Readiness> {
@@ -68,15 +69,23 @@ export async function checkReadiness(options: ReadinessOptions): Promise<Readine
   let storage: Readiness['storage'] = 'ok';
   try {
     await within(timeoutMs, sql`select 1`.execute(db));
-    const pending = await within(timeoutMs, pendingMigrations(db));
-    if (pending.length > 0) {
-      migrations = 'pending';
-      details.push(`migrations pending: ${pending.join(', ')}`);
-    }
   } catch (error) {
     database = 'unreachable';
     migrations = 'unknown';
     details.push(`database: ${reason(error)}`);
+  }
+  // The database answers: whatever befalls the schema's check, calls are still served.
+  if (database === 'ok') {
+    try {
+      const pending = await within(timeoutMs, pendingMigrations(db));
+      if (pending.length > 0) {
+        migrations = 'pending';
+        details.push(`migrations pending: ${pending.join(', ')}`);
+      }
+    } catch (error) {
+      migrations = 'unknown';
+      details.push(`migrations: ${reason(error)}`);
+    }
   }
   try {
     await within(timeoutMs, Promise.all(stores.map((store) => store.check())));
