@@ -467,8 +467,40 @@ describe('the short lists and the settings', () => {
       expect.objectContaining({ img: image, type: 7 }),
     );
     expect((await adminPost(t, '/lists/banner/save', { ...banner, link_type: 1 }, admin)).msg).toBe(
-      '请填写跳转内容编号',
+      '请选择跳转内容',
     );
+    // A banner opens an existing item of the kind its link type names, shown by its title.
+    const study = await adminPost(
+      t,
+      '/content/study/create',
+      { type_id: await typeOf(t, admin, 'study'), title: '学习二十大', content: '<p>正文</p>' },
+      admin,
+    );
+    const studyId = (study.data as { id: number }).id;
+    for (const [link_type, target_id] of [
+      [6, studyId],
+      [1, studyId + 99],
+      [5, studyId + 99],
+    ]) {
+      expect(
+        await adminPost(t, '/lists/banner/save', { ...banner, link_type, target_id }, admin),
+      ).toEqual({ code: 400, msg: '跳转内容不存在', data: null });
+    }
+    const linked = { ...banner, link_type: 5, target_id: studyId, sort: 0 };
+    expect((await adminPost(t, '/lists/banner/save', linked, admin)).code).toBe(200);
+    expect((await adminPost(t, '/lists/banner/list', {}, admin)).data).toMatchObject([
+      { link_type: 5, target_id: studyId, target_title: '学习二十大' },
+      { link_type: 7, target_id: null, target_title: '' },
+    ]);
+
+    // The grid-management picture: the first by sort order, apart from the banners.
+    const grid = await adminPicture(t, admin);
+    expect((await adminPost(t, '/lists/homeGrid/save', { picture: grid }, admin)).code).toBe(200);
+    expect((await adminPost(t, '/lists/homeGrid/list', {}, admin)).data).toMatchObject([
+      { picture: grid },
+    ]);
+    expect((await t.post(CALLS.indexData.path)).data).toMatchObject({ img: grid });
+    expect((await adminPost(t, '/lists/banner/list', {}, admin)).data).toHaveLength(2);
 
     const community = await adminPost(t, '/lists/community/save', { name: '幸福社区' }, admin);
     const communityId = (community.data as { id: number }).id;

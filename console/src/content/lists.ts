@@ -1,5 +1,5 @@
 /** The short lists the console edits row by row: their menu titles, columns and fields. */
-export type ListFieldKind = 'text' | 'number' | 'picture' | 'linkType' | 'community';
+export type ListFieldKind = 'text' | 'number' | 'picture' | 'linkType' | 'target' | 'community';
 
 export interface ListField {
   key: string;
@@ -10,17 +10,24 @@ export interface ListField {
 export interface ConsoleList {
   kind: string;
   label: string;
+  /** Shown above the list. */
+  hint?: string;
   fields: ListField[];
   defaults: () => Record<string, unknown>;
 }
 
-/** What a tapped banner opens. */
-export const BANNER_LINKS = [
-  { value: 1, label: '活动' },
-  { value: 5, label: '学习文章' },
-  { value: 6, label: '党建新闻' },
-  { value: 7, label: '积分规则' },
+/** What a tapped banner opens: an item of a content kind, or the points rules page. */
+export const BANNER_LINKS: Array<{ value: number; label: string; kind: string | null }> = [
+  { value: 1, label: '活动', kind: 'activity' },
+  { value: 5, label: '学习文章', kind: 'study' },
+  { value: 6, label: '党建新闻', kind: 'news' },
+  { value: 7, label: '积分规则', kind: null },
 ];
+
+/** The content kind whose items a banner of this link type opens; null when it opens none. */
+export function contentKindOfLink(linkType: unknown): string | null {
+  return BANNER_LINKS.find((link) => link.value === linkType)?.kind ?? null;
+}
 
 const sort: ListField = { key: 'sort', label: '排序', kind: 'number' };
 
@@ -31,10 +38,17 @@ export const CONSOLE_LISTS: ConsoleList[] = [
     fields: [
       { key: 'picture', label: '图片', kind: 'picture' },
       { key: 'link_type', label: '跳转类型', kind: 'linkType' },
-      { key: 'target_id', label: '跳转内容编号', kind: 'number' },
+      { key: 'target_id', label: '跳转内容', kind: 'target' },
       sort,
     ],
     defaults: () => ({ picture: '', link_type: 5, sort: 0 }),
+  },
+  {
+    kind: 'homeGrid',
+    label: '网格化管理图片',
+    hint: '首页“网格化管理”显示排序最前的一张',
+    fields: [{ key: 'picture', label: '图片', kind: 'picture' }, sort],
+    defaults: () => ({ picture: '', sort: 0 }),
   },
   {
     kind: 'hotSearch',

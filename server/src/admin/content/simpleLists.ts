@@ -1,6 +1,7 @@
 /**
  * The short ordered lists the app shows as they are: hot searches, home banners (with what a
- * tap opens), communities and the branches of each, offered by the profile pickers. Each is
+ * tap opens), the home page's grid-management picture, communities and the branches of each,
+ * offered by the profile pickers. Each is
  * read whole and changed row by row, every change written to the content log.
  */
 import { z } from 'zod';
@@ -17,7 +18,7 @@ import type { Auditor } from '../audits/types.js';
 import { count, picture } from './fields.js';
 import type { Row } from './kinds.js';
 
-export const LIST_KINDS = ['hotSearch', 'banner', 'community', 'branch'] as const;
+export const LIST_KINDS = ['hotSearch', 'banner', 'homeGrid', 'community', 'branch'] as const;
 export type ListKindName = (typeof LIST_KINDS)[number];
 
 interface ListSpec {
@@ -71,13 +72,32 @@ const SPECS: Record<ListKindName, ListSpec> = {
     async columns(fields, pictureKey) {
       // The rules page (7) opens no record; the others name the activity or article.
       if (fields.link_type !== 7 && fields.target_id === undefined) {
-        throw new AppError(Code.badInput, '请填写跳转内容编号');
+        throw new AppError(Code.badInput, '请选择跳转内容');
       }
       return {
         place: 'banner',
         picture_key: await pictureKey(String(fields.picture)),
         link_type: fields.link_type,
         target_id: fields.link_type === 7 ? null : fields.target_id,
+        sort: fields.sort,
+      };
+    },
+  },
+  homeGrid: {
+    // The home page shows the first by sort order.
+    label: '网格化管理图片',
+    table: 'home_pictures',
+    where: { place: 'grid' },
+    fields: z.object({
+      picture: picture('图片').refine((value) => value !== '', '请上传图片'),
+      sort,
+    }),
+    async columns(fields, pictureKey) {
+      return {
+        place: 'grid',
+        picture_key: await pictureKey(String(fields.picture)),
+        link_type: 0,
+        target_id: null,
         sort: fields.sort,
       };
     },
@@ -102,6 +122,29 @@ const SPECS: Record<ListKindName, ListSpec> = {
     inUse: (db, id) => membersOf(db, 'branch_id', id),
   },
 };
+
+/** The title of what a banner opens (1 an activity, 5 a study article, 6 a news article). */
+async function bannerTargetTitles(
+  db: Db,
+  linkType: number,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0 || ![1, 5, 6].includes(linkType)) return new Map();
+  const rows =
+    linkType === 1
+      ? await db
+          .selectFrom('activities')
+          .select(['id', 'name as title'])
+          .where('id', 'in', [...ids])
+          .execute()
+      : await db
+          .selectFrom('articles')
+          .select(['id', 'title'])
+          .where('kind', '=', linkType === 5 ? 'study' : 'news')
+          .where('id', 'in', [...ids])
+          .execute();
+  return new Map(rows.map((row) => [row.id, row.title]));
+}
 
 type LooseDb = Kysely<Record<string, Row>>;
 const loose = (db: Db) => db as unknown as LooseDb;
@@ -158,11 +201,26 @@ export function createSimpleLists({ db, clock }: Deps) {
         .orderBy('sort')
         .orderBy('id')
         .execute();
-      return rows.map((row) =>
-        typeof row.picture_key === 'string'
-          ? { ...row, picture: uploadAddress(row.picture_key, baseUrl) }
-          : row,
-      );
+      const titles = new Map<string, string>();
+      if (kind === 'banner') {
+        for (const type of new Set(rows.map((row) => Number(row.link_type)))) {
+          const ids = rows
+            .filter((row) => Number(row.link_type) === type && row.target_id !== null)
+            .map((row) => Number(row.target_id));
+          for (const [id, title] of await bannerTargetTitles(db, type, ids)) {
+            titles.set(`${type}:${id}`, title);
+          }
+        }
+      }
+      return rows.map((row) => ({
+        ...row,
+        ...(typeof row.picture_key === 'string'
+          ? { picture: uploadAddress(row.picture_key, baseUrl) }
+          : {}),
+        ...(kind === 'banner'
+          ? { target_title: titles.get(`${String(row.link_type)}:${String(row.target_id)}`) ?? '' }
+          : {}),
+      }));
     },
 
     async save(
@@ -181,6 +239,13 @@ export function createSimpleLists({ db, clock }: Deps) {
           }
           return key;
         });
+        if (kind === 'banner' && columns.target_id !== null) {
+          const type = Number(columns.link_type);
+          const id = Number(columns.target_id);
+          if (!(await bannerTargetTitles(trx, type, [id])).has(id)) {
+            throw new AppError(Code.badInput, '跳转内容不存在');
+          }
+        }
         if (kind === 'branch') {
           const community = await trx
             .selectFrom('communities')
