@@ -17,6 +17,30 @@ export async function signInConsole(page: Page, path = '/console/'): Promise<voi
   await expect(page.getByText('组织部管理员（管理员）')).toBeVisible();
 }
 
+/** The item of the open form (drawer or dialog) with this label. */
+export const formItem = (page: Page, label: string, within = '.el-drawer') =>
+  page.locator(`${within} .el-form-item:has(> .el-form-item__label:text-is("${label}"))`);
+
+/** Adds a type in the kind's type manager. */
+export async function addType(page: Page, name: string, category?: string): Promise<void> {
+  await page.getByRole('button', { name: '类型管理' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '类型' });
+  await dialog.getByPlaceholder('新类型名称').fill(name);
+  if (category) {
+    await dialog.locator('.types__add .el-select').click();
+    await page.getByRole('option', { name: category }).click();
+  }
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await expect(dialog.locator('.el-table__row', { hasText: name })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+}
+
+export async function chooseType(page: Page, name: string): Promise<void> {
+  await formItem(page, '类型').locator('.el-select').click();
+  await page.getByRole('option', { name }).click();
+}
+
 /** Opens a page of the console's side menu. */
 export async function openMenu(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();

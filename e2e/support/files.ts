@@ -1,5 +1,5 @@
 /** Test material the app's forms take: photographs for the file chooser, identity numbers. */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface PictureFile {
   name: string;
@@ -48,4 +48,14 @@ export async function chooseFiles(
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(files);
+}
+
+/** Adds pictures through the add tile and waits until each is uploaded. */
+export async function addPictures(page: Page, colours: string[]) {
+  const before = await page.locator('.image-tiles__picture').count();
+  const files = await Promise.all(colours.map((c, i) => picture(page, c, `p${i}.png`)));
+  await chooseFiles(page, () => page.locator('.image-tiles__add').click(), files);
+  await expect(page.locator('.image-tiles__picture')).toHaveCount(before + colours.length);
+  for (const tile of await page.locator('.image-tiles__picture').all())
+    await expect(tile).toHaveAttribute('src', /\/uploads\//);
 }

@@ -5,15 +5,20 @@
 import fs from 'node:fs/promises';
 import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
-import { DESKTOP, openMenu, openPhone, signInConsole } from '../support/console';
+import {
+  addType,
+  chooseType,
+  DESKTOP,
+  formItem,
+  openMenu,
+  openPhone,
+  signInConsole,
+} from '../support/console';
 import { picture } from '../support/files';
 import { expect, fillLogin, screenshot, test } from '../support/fixtures';
 import { openTab } from '../support/gestures';
 
 test.use(DESKTOP);
-
-const formItem = (page: Page, label: string, within = '.el-drawer') =>
-  page.locator(`${within} .el-form-item:has(> .el-form-item__label:text-is("${label}"))`);
 
 /** Types a moment into a date picker of the open form ("YYYY-MM-DD HH:mm:ss", local time). */
 async function setTime(page: Page, label: string, ms: number): Promise<void> {
@@ -25,26 +30,6 @@ async function setTime(page: Page, label: string, ms: number): Promise<void> {
   const input = formItem(page, label).locator('input');
   await input.fill(text);
   await input.press('Enter');
-}
-
-/** Adds a type in the kind's type manager. */
-async function addType(page: Page, name: string, category?: string): Promise<void> {
-  await page.getByRole('button', { name: '类型管理' }).click();
-  const dialog = page.locator('.el-dialog', { hasText: '类型' });
-  await dialog.getByPlaceholder('新类型名称').fill(name);
-  if (category) {
-    await dialog.locator('.types__add .el-select').click();
-    await page.getByRole('option', { name: category }).click();
-  }
-  await dialog.getByRole('button', { name: '添加' }).click();
-  await expect(dialog.locator('.el-table__row', { hasText: name })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeHidden();
-}
-
-async function chooseType(page: Page, name: string): Promise<void> {
-  await formItem(page, '类型').locator('.el-select').click();
-  await page.getByRole('option', { name }).click();
 }
 
 test('a study article with a picture and a table, published from the editor, is listed and read for 2 points', async ({

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { pickOption, sendRealName } from '../support/account';
 import { admin } from '../support/admin';
 import { expect, screenshot, test } from '../support/fixtures';
-import { chooseFiles, picture } from '../support/files';
+import { addPictures } from '../support/files';
 import { pullDown } from '../support/gestures';
 import type { TestServer } from '../support/server';
 
@@ -47,16 +47,6 @@ const seen = (page: Page, text: string) => page.getByText(text).filter({ visible
 
 const heading = (page: Page, word: string) =>
   expect(page.getByRole('heading', { name: `微心愿${word}` })).toBeVisible();
-
-/** Adds pictures through the add tile and waits until each is uploaded. */
-async function addPictures(page: Page, colours: string[]) {
-  const before = await page.locator('.image-tiles__picture').count();
-  const files = await Promise.all(colours.map((c, i) => picture(page, c, `p${i}.png`)));
-  await chooseFiles(page, () => page.locator('.image-tiles__add').click(), files);
-  await expect(page.locator('.image-tiles__picture')).toHaveCount(before + colours.length);
-  for (const tile of await page.locator('.image-tiles__picture').all())
-    await expect(tile).toHaveAttribute('src', /\/uploads\//);
-}
 
 test('a visitor finds wishes by type, loads more at the bottom, and is asked to log in to claim one', async ({
   page,
