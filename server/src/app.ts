@@ -8,16 +8,17 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import formBody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { ADMIN_API_PREFIX, adminApi } from './admin/api.js';
 import { identityPhotoRoute } from './admin/identityPhotoRoute.js';
 import { createAdminServices, type AdminServices } from './admin/index.js';
-import { serveCommunityPage, withoutToken } from './http/communityPage.js';
+import { serveCommunityPage } from './http/communityPage.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { installHealth } from './http/health.js';
 import { parseFormBody } from './http/formBody.js';
 import { refuseNulBytes } from './http/nulBytes.js';
+import { requestForLog, requestLogOptions } from './http/requestLog.js';
 import { installRequestLimit } from './http/requestLimit.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { serveOpenApi } from './http/openapiRoute.js';
@@ -52,16 +53,6 @@ function trustedProxies(trust: Config['trustProxy']) {
   return [...trust];
 }
 
-function requestForLog(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: withoutToken(request.url),
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket.remotePort,
-  };
-}
-
 export interface BuildOptions {
   /** Where the log goes (standard output when absent). */
   readonly logStream?: Writable;
@@ -79,7 +70,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    logController: new LogController({ disableRequestLogging: !config.accessLog }),
+    ...requestLogOptions(config.accessLog),
   });
   installErrorHandling(app);
   // Before anything that may need the database: refusing at once beats waiting on it.
