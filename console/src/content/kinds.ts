@@ -168,3 +168,22 @@ export function consoleKind(kind: string): ConsoleKind {
   if (!found) throw new Error(`unknown content kind ${kind}`);
   return found;
 }
+
+/** Rich text with nothing to read: the editor's empty paragraphs and line breaks. */
+const emptyRich = (value: string) =>
+  value.replace(/<p>(\s|&nbsp;|<br\s*\/?>)*<\/p>|<br\s*\/?>|\s/g, '') === '';
+
+function missing(field: FormField, form: Record<string, unknown>): boolean {
+  if (!field.required) return false;
+  if (field.kind === 'map') return form.latitude == null || form.longitude == null;
+  const value = form[field.key];
+  if (typeof value === 'string')
+    return field.kind === 'rich' ? emptyRich(value) : value.trim() === '';
+  return value === undefined || value === null;
+}
+
+/** The first required field the form leaves empty, as the console asks for it; else null. */
+export function formProblem(kind: ConsoleKind, form: Record<string, unknown>): string | null {
+  const empty = kind.fields.find((field) => missing(field, form));
+  return empty ? `请填写${empty.label}` : null;
+}
