@@ -105,6 +105,22 @@ describe('the wish tasks dialog', () => {
     expect(document.body.textContent).toContain('还没有党员领取');
   });
 
+  it('should not show the tasks of the wish opened before while the next one loads', async () => {
+    let answer: (tasks: WishTask[]) => void = () => undefined;
+    vi.spyOn(contentApi, 'wishTasks')
+      .mockResolvedValueOnce([task([report(1, 2)])])
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const wrapper = open();
+    await flushPromises();
+    expect(document.body.textContent).toContain('王芳');
+    await wrapper.setProps({ id: 6, title: '另一个心愿' });
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('王芳');
+    answer([]);
+    await flushPromises();
+    expect(document.body.textContent).toContain('还没有党员领取');
+  });
+
   it('should show why the tasks could not be read', async () => {
     vi.spyOn(contentApi, 'wishTasks').mockRejectedValueOnce(new ApiError(404, '该心愿不存在'));
     open();
