@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IANAZone } from 'luxon';
@@ -14,7 +15,12 @@ export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export type DatabaseConfig =
   | { readonly kind: 'sqlite'; readonly file: string }
-  | { readonly kind: 'postgres'; readonly url: string };
+  | {
+      readonly kind: 'postgres';
+      readonly url: string;
+      /** Connections of this process (the machine's cores when absent). */
+      readonly poolSize?: number;
+    };
 
 /** Where pictures are kept: this machine's folders, or an object store every server shares. */
 export type StorageConfig =
@@ -243,6 +249,8 @@ const envSchema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
     .optional(),
+  // Each process's connections: enough for its requests to keep every core of the database busy.
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(os.availableParallelism()),
   SQLITE_FILE: z.string().min(1).default('data/vellora.sqlite'),
   MIGRATE_ON_START: z.enum(['true', 'false']).default('true'),
   JOB_LOCK_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(10),
@@ -429,7 +437,7 @@ export function loadConfig(env: Env = process.env): Config {
     // keeps the access log of a production server.
     accessLog: (e.ACCESS_LOG ?? String(e.NODE_ENV !== 'production')) === 'true',
     database: e.DATABASE_URL
-      ? { kind: 'postgres', url: e.DATABASE_URL }
+      ? { kind: 'postgres', url: e.DATABASE_URL, poolSize: e.DATABASE_POOL_SIZE }
       : { kind: 'sqlite', file: resolvePath(e.SQLITE_FILE) },
     migrateOnStart: e.MIGRATE_ON_START === 'true',
     storage,
@@ -505,7 +513,10 @@ export function loadConfig(env: Env = process.env): Config {
 export function describeConfig(config: Config): Record<string, unknown> {
   const database =
     config.database.kind === 'postgres'
-      ? { kind: 'postgres', url: config.database.url.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@') }
+      ? {
+          ...config.database,
+          url: config.database.url.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@'),
+        }
       : config.database;
   const sms = config.sms.provider === 'http' ? { ...config.sms, key: '***' } : config.sms;
   const admin = { ...config.admin, demoPassword: config.admin.demoPassword ? '***' : null };

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, SERVER_ROOT, describeConfig, loadConfig } from '../src/config.js';
@@ -32,7 +33,14 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example, capacitor://localhost',
       PUBLIC_BASE_URL: 'https://a.example/',
     });
-    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db/vellora' });
+    expect(config.database).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u:p@db/vellora',
+      poolSize: os.availableParallelism(),
+    });
+    expect(
+      loadConfig({ DATABASE_URL: 'postgres://db/vellora', DATABASE_POOL_SIZE: '4' }).database,
+    ).toMatchObject({ poolSize: 4 });
     expect(config.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost']);
     expect(config.publicBaseUrl).toBe('https://a.example');
   });
@@ -63,6 +71,7 @@ describe('settings', () => {
     [{ ...S3, S3_PRIVATE_PREFIX: 'uploads/private/' }, 'S3_PRIVATE_PREFIX'],
     [{ ...S3, S3_PREFIX: 'uploads' }, 'S3_PREFIX'],
     [{ MIGRATE_ON_START: 'no' }, 'MIGRATE_ON_START'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('should refuse %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -1,6 +1,8 @@
+import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { preparedQuery } from '../src/db/prepared.js';
-import type { Db } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { onPostgres } from './support/database.js';
 import { makeMember } from './support/factories.js';
 import { createTestApp } from './support/testApp.js';
 
@@ -48,4 +50,46 @@ describe('prepared queries', () => {
     );
     return createTestApp().then((t) => expect(write(t.deps.db, 1)).rejects.toThrow('selects only'));
   });
+
+  it.runIf(onPostgres)(
+    'should prepare each query once per PostgreSQL connection and survive its table changing',
+    async () => {
+      const t = await createTestApp();
+      const [{ schema }] = (
+        await sql<{ schema: string }>`select current_schema() as schema`.execute(t.deps.db)
+      ).rows as [{ schema: string }];
+      // One connection, so the statements it has prepared can be listed through it.
+      const single = openDatabase(
+        { kind: 'postgres', url: process.env.TEST_DATABASE_URL!, poolSize: 1 },
+        { schema },
+      );
+      try {
+        const db = single.db;
+        const a = await makeMember(t, { name: '甲' });
+        for (let i = 0; i < 3; i += 1) {
+          expect(await membersByIds(db, '甲', [a.id])).toEqual([{ id: a.id, phone: a.phone }]);
+        }
+        const prepared = await sql<{
+          statement: string;
+        }>`select statement from pg_prepared_statements`.execute(db);
+        expect(prepared.rows.filter((row) => row.statement.includes('"members"'))).toHaveLength(1);
+
+        // A migration adds a column under a prepared `select *`.
+        await sql`create table probe_rows (id integer)`.execute(db);
+        await sql`insert into probe_rows values (1)`.execute(db);
+        const probe = preparedQuery((any: Db, id: number) =>
+          (any as unknown as Kysely<Record<string, { id: number }>>)
+            .selectFrom('probe_rows')
+            .selectAll()
+            .where('id', '=', id),
+        );
+        expect(await probe(db, 1)).toEqual([{ id: 1 }]);
+        await sql`alter table probe_rows add column note text`.execute(db);
+        expect(await probe(db, 1)).toEqual([{ id: 1, note: null }]);
+        await sql`drop table probe_rows`.execute(db);
+      } finally {
+        await single.close();
+      }
+    },
+  );
 });

@@ -3,12 +3,14 @@
  * PostgreSQL when a connection address is given. The rest of the server sees only `Db`.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
+import { sendNamedStatements } from './namedStatements.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
 
@@ -73,9 +75,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     // A database that does not answer fails a call within seconds instead of holding it.
     const pool = new pg.Pool({
       ...connection,
+      max: config.poolSize ?? os.availableParallelism(),
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       query_timeout: QUERY_TIMEOUT_MS,
     });
+    pool.on('connect', sendNamedStatements);
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new ChangeCountingPlugin()],

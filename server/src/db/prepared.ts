@@ -8,8 +8,9 @@
  * compiled query. The stand-ins are opaque: `build` may only pass them on as values.
  * Selects only, since the write counter (`changes.ts`) sees a query when it is compiled.
  */
-import type { CompiledQuery, Compilable } from 'kysely';
+import { PostgresAdapter, type CompiledQuery, type Compilable } from 'kysely';
 import type { Db } from './database.js';
+import { nameStatement } from './namedStatements.js';
 
 type Argument = string | number | readonly (string | number)[];
 
@@ -49,6 +50,7 @@ export function preparedQuery<Args extends readonly Argument[], Row>(
       if (query.query.kind !== 'SelectQueryNode') {
         throw new Error('preparedQuery: selects only');
       }
+      if (adapter instanceof PostgresAdapter) nameStatement(query.sql);
       shapes.set(shape, query);
     }
     return query;
