@@ -6,7 +6,7 @@
  * e2e/.tmp/lighthouse/.
  *
  *   npm run build -w app && npm run lighthouse -w e2e
- *   (LIGHTHOUSE_PORT, default 4950; LIGHTHOUSE_RUNS, default 3)
+ *   (LIGHTHOUSE_PORT, default 4950; LIGHTHOUSE_RUNS, default 3; LIGHTHOUSE_PAGES, e.g. "article")
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -29,6 +29,8 @@ const FLAGS = [
 
 const TARGETS = { score: 95, lcpMs: 1500, tbtMs: 100, cls: 0.05 };
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+/** The pages to measure ("home", "article"; comma-separated), default both. */
+const ONLY = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
 
 interface Report {
   categories: { performance: { score: number } };
@@ -100,7 +102,7 @@ try {
   if (article) pages.push(['article', article]);
   else
     console.log('no study or news article in the demo content: the article page is not measured');
-  for (const [name, route] of pages) {
+  for (const [name, route] of pages.filter(([name]) => ONLY.length === 0 || ONLY.includes(name))) {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { lcpElement, ...r } = await measure(name, `${server.url}/#/${route}`);

@@ -13,6 +13,16 @@ function record(page: Page) {
   return { calls, pictures, count: (path: string) => calls.filter((p) => p === path).length };
 }
 
+async function firstStudyArticle(base: string): Promise<{ id: number; title: string }> {
+  const list = (await (
+    await fetch(`${base}/api/Study/getList`, {
+      method: 'POST',
+      body: new URLSearchParams({ page: '1', rows: '1', type: '' }),
+    })
+  ).json()) as { data: { list: { id: number; title: string }[] } };
+  return list.data.list[0]!;
+}
+
 test('the home tab asks for its data once at start, and its first banner before the other pictures', async ({
   page,
 }) => {
@@ -32,13 +42,7 @@ test('an article opened by its address gets its detail and comments once, its co
   page,
   server,
 }) => {
-  const list = (await (
-    await fetch(`${server.url}/api/Study/getList`, {
-      method: 'POST',
-      body: new URLSearchParams({ page: '1', rows: '1', type: '' }),
-    })
-  ).json()) as { data: { list: { id: number; title: string }[] } };
-  const article = list.data.list[0]!;
+  const article = await firstStudyArticle(server.url);
   const sent = record(page);
   await page.goto(`/#/pages/articleDetails/articleDetails?id=${article.id}`);
   await expect(page.getByRole('heading', { name: article.title })).toBeVisible();
@@ -50,4 +54,42 @@ test('an article opened by its address gets its detail and comments once, its co
   await expect(page.locator('link[rel="modulepreload"][href*="articleDetails-"]')).toHaveCount(1);
   // The tabs are covered: their pictures wait until they show.
   await expect(page.locator('.tab-bar__icon[src]')).toHaveCount(0);
+});
+
+test('an article opened by its address asks for its first picture with its detail, before its page code has arrived, and loads no style sheet', async ({
+  page,
+  server,
+}) => {
+  const article = await firstStudyArticle(server.url);
+  const sheets: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') sheets.push(request.url());
+  });
+  // The page's code is held until its first picture has been asked for (or 10 s have passed).
+  const picture = page.waitForRequest(/\/uploads\//, { timeout: 10_000 }).catch(() => null);
+  let pictureBeforeCode: string | null = null;
+  await page.route(/\/assets\/articleDetails-[\w-]+\.js$/, async (route) => {
+    pictureBeforeCode = (await picture)?.url() ?? null;
+    await route.continue();
+  });
+  await page.goto(`/#/pages/articleDetails/articleDetails?id=${article.id}`);
+  const first = page.locator('.rich-text img').first();
+  await expect(first).toHaveJSProperty('complete', true);
+  expect(pictureBeforeCode).toBe(await first.evaluate((img: HTMLImageElement) => img.src));
+  // The page's styles came with its code.
+  expect(sheets).toEqual([]);
+  await expect(page.locator('.article-bar')).toHaveCSS('position', 'fixed');
+  // Nothing moved under the reader while the picture arrived.
+  const shifted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            sum += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(sum), 200);
+      }),
+  );
+  expect(shifted).toBeLessThanOrEqual(0.01);
 });

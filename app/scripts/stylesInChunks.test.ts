@@ -1,0 +1,62 @@
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OutputBundle } from 'rolldown';
+import { moveStylesIntoChunks } from './stylesInChunks';
+
+const chunk = (fileName: string, css: string[], extra: object = {}) => ({
+  type: 'chunk',
+  fileName,
+  isEntry: false,
+  code: 'export const x = 1;\n',
+  viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  ...extra,
+});
+const sheet = (fileName: string, source: string) => ({ type: 'asset', fileName, source });
+
+function bundle(): OutputBundle {
+  return {
+    'assets/index.js': chunk('assets/index.js', ['assets/index.css'], { isEntry: true }),
+    'assets/index.css': sheet('assets/index.css', '.app{color:red}'),
+    'assets/article.js': chunk('assets/article.js', ['assets/article.css']),
+    'assets/article.css': sheet(
+      'assets/article.css',
+      '.reward{background:url(./badge.svg)}.a{content:"</style>"}',
+    ),
+    'assets/plain.js': chunk('assets/plain.js', []),
+  } as unknown as OutputBundle;
+}
+
+describe("a lazy chunk's styles inside the chunk", () => {
+  afterEach(() => document.head.querySelectorAll('style').forEach((s) => s.remove()));
+
+  it('should write the sheet into the page when the chunk runs, its addresses relative to the page', () => {
+    const out = bundle();
+    expect(moveStylesIntoChunks(out)).toEqual(['assets/article.css']);
+    const article = out['assets/article.js'] as unknown as {
+      code: string;
+      viteMetadata: { importedCss: Set<string> };
+    };
+    // The page's import then asks for no style sheet.
+    expect(article.viteMetadata.importedCss.size).toBe(0);
+
+    const statement = article.code.replace('export const x = 1;\n', '');
+    runInNewContext(statement, { document });
+    expect([...document.head.querySelectorAll('style')].map((s) => s.textContent)).toEqual([
+      '.reward{background:url(./assets/badge.svg)}.a{content:"</style>"}',
+    ]);
+  });
+
+  it("should leave the entry's sheet (written into index.html) and chunks without styles alone", () => {
+    const out = bundle();
+    moveStylesIntoChunks(out);
+    const entry = out['assets/index.js'] as unknown as {
+      code: string;
+      viteMetadata: { importedCss: Set<string> };
+    };
+    expect([...entry.viteMetadata.importedCss]).toEqual(['assets/index.css']);
+    expect(entry.code).toBe('export const x = 1;\n');
+    expect((out['assets/plain.js'] as unknown as { code: string }).code).toBe(
+      'export const x = 1;\n',
+    );
+  });
+});
