@@ -12,7 +12,7 @@ import { preloadStartFiles } from './scripts/preloadStartFiles.js';
 import { ROOT_PX } from './src/platform/shell/rem.js';
 import { stylesInChunks } from './scripts/stylesInChunks.js';
 import { launchStartCalls } from './src/launchStartCalls.js';
-import { ARTICLE_START_CALLS } from './src/store/modules/articleStartCalls.js';
+import { ARTICLE_START_CALLS } from './src/store/articleStartCalls.js';
 
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };

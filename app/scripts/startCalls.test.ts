@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCallsScript } from './startCalls';
-import { ARTICLE_START_CALLS } from '../src/store/modules/articleStartCalls';
+import { ARTICLE_START_CALLS } from '../src/store/articleStartCalls';
 import { START_CALLS, startCallsFor, type StartedCall } from '../src/platform/startCalls';
 import { createRequest } from '../src/platform/request';
 import { launchStartCalls } from '../src/launchStartCalls';

@@ -8,7 +8,7 @@ import { api, isOk } from '../../pubilc/api';
 import { filterImgStyle } from '../../pubilc/base';
 import { startCallsFor } from '../../platform/startCalls';
 import { loadFirstPage, loadNextPage, pagedList } from '../pagedList';
-import { ARTICLE_START_CALLS, COMMENT_ROWS } from './articleStartCalls';
+import { ARTICLE_START_CALLS, COMMENT_ROWS } from '../articleStartCalls';
 import type { FetchPage, PagedList } from '../pagedList';
 import type { Comment, StudyDetail } from '@vellora/contract/answers';
 

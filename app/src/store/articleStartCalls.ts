@@ -3,7 +3,7 @@
  * start-up (by index.html, and by the app when index.html could not) when the app opens on an
  * article; the page's load takes their answers.
  */
-import type { StartPlan } from '../../platform/startCalls';
+import type { StartPlan } from '../platform/startCalls';
 
 /** Comments per page. */
 export const COMMENT_ROWS = 8;
