@@ -3,8 +3,8 @@
  * imports) and, when it covers itself with the loading layer, that layer's picture. Asked for by
  * the code that uses them, they would start only once the entry script has arrived and run. A
  * small script in index.html reads the address (none: the entry page) and starts them at once,
- * beside the entry script. The chunks' styles stay with the entry script's request for them:
- * small, and ahead of the entry script they would hold the connections it needs.
+ * beside the entry script (the chunks carry their own styles: stylesInChunks.ts). For pages
+ * with a start-call plan a second script sends their first calls too (startCalls.ts).
  */
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
@@ -109,7 +109,7 @@ export function preloadStartFiles({
             out.type === 'asset' && out.originalFileNames.includes(LOADING_PICTURE),
         );
         if (picture) {
-          for (const page of [...loadingPages].filter((p) => !(p in startCalls))) {
+          for (const page of loadingPages) {
             pages.set(page, [...(pages.get(page) ?? []), picture.fileName]);
           }
         }
