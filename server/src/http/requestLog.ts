@@ -115,8 +115,6 @@ export function requestLogOptions(
   if (accessLog) return { logController: new AccessLog() };
   return {
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger, bindings, options) =>
-      new RequestLogger(logger, bindings, options),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
   };
 }
-
