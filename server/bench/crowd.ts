@@ -5,6 +5,13 @@
  * points history, the ranking, an upload), each with another member's token. Prints the
  * requests, the errors (failed or timed-out requests, and calls the server answered 500, which
  * it logs), p50 and p99, then checks that every member's balance equals their ledger's sum.
+ *
+ * Reading the figures: each connection sends its next call as soon as the last is answered, so
+ * the mean latency is the members over the throughput (500 / 3,000 per second ≈ 170 ms on one
+ * process). The 500 connections open at once, and a saturated Node process accepts one new
+ * connection per turn of its event loop: on one process some wait in the kernel's queue until
+ * they time out (counted as errors), then open again. A cluster's primary accepts for its
+ * workers and keeps up.
  */
 import fs from 'node:fs';
 import os from 'node:os';
