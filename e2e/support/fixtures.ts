@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { latestCode, messageCount } from './outbox';
+import { untilStill } from './settle';
 import { startTestServer, type TestServer } from './server';
 
 export { expect };
@@ -31,6 +32,8 @@ let issued = 0;
 declare global {
   interface Window {
     __velloraCspViolation?: (violation: string) => void;
+    __velloraPageShown?: (route: string) => void;
+    __velloraLastMotion?: number;
   }
 }
 
@@ -42,17 +45,41 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
     await page.exposeFunction('__velloraCspViolation', (violation: string) => {
       violations.push(violation);
     });
+    const accessibility = checkEachPageShown(page);
+    await page.exposeFunction('__velloraPageShown', accessibility.shown);
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         void window.__velloraCspViolation?.(
           `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.documentURI}`,
         );
       });
+      // The app's page in front, without its query: every change of it is reported.
+      const report = () => {
+        if (location.pathname !== '/' && location.pathname !== '/index.html') return;
+        void window.__velloraPageShown?.(location.hash.split('?')[0] || '#/');
+      };
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (...args: Parameters<History['pushState']>) => {
+          original(...args);
+          report();
+        };
+      }
+      addEventListener('popstate', report);
+      addEventListener('hashchange', report);
+      addEventListener('DOMContentLoaded', report);
+      // When something last started moving (a toast fading in): a check it overlapped is redone.
+      for (const type of ['transitionrun', 'animationstart'])
+        addEventListener(type, () => (window.__velloraLastMotion = performance.now()), true);
     });
     await use(page);
     expect(violations, 'content security policy violations').toEqual([]);
-    // Every page a test ends on passes the accessibility check: no serious or critical finding.
     if (testInfo.status !== testInfo.expectedStatus) return;
+    // Every page of the app a test passes through, and the page it ends on as it is then,
+    // pass the accessibility check: no serious or critical finding.
+    expect(await accessibility.findings(), 'serious or critical accessibility findings').toEqual(
+      [],
+    );
     expect(await accessibilityFindings(page), 'serious or critical accessibility findings').toEqual(
       [],
     );
@@ -92,11 +119,74 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
   },
 });
 
-/** axe's serious and critical findings on the page as it is now, one line each. */
+/**
+ * axe on each page of the app a test shows, once per page (its path, whatever its query), once
+ * it has settled in front; checks run one at a time beside the test. A page left again before
+ * it settled (under ~0.3 s) is checked when it is next shown.
+ */
+function checkEachPageShown(page: Page) {
+  const checked = new Set<string>();
+  const found: string[] = [];
+  let queue: Promise<void> = Promise.resolve();
+  let latest = '';
+  const check = async (route: string) => {
+    if (latest !== route || checked.has(route)) return;
+    try {
+      // After the page is drawn and its pop-ups faded in (the check waits for both); a page
+      // already left is checked when it is shown again. The test goes on meanwhile: a check
+      // while something started moving (a toast fading in) is made again.
+      for (let attempt = 1; ; attempt++) {
+        await page.waitForTimeout(300);
+        await untilStill(page);
+        const start = await stillSince(page);
+        const findings = await analyze(page);
+        if (latest !== route) return;
+        if (attempt < 4 && (start === null || (await stillSince(page, start)) === null)) continue;
+        checked.add(route);
+        found.push(...findings.map((finding) => `${route} ${finding}`));
+        return;
+      }
+    } catch {
+      // The page went away during the check (a reload, the test's end): shown again, checked then.
+    }
+  };
+  return {
+    shown: (route: string) => {
+      latest = route;
+      if (checked.has(route)) return;
+      queue = queue.then(() => check(route));
+    },
+    findings: async (): Promise<string[]> => {
+      await queue;
+      return found;
+    },
+  };
+}
+
+/** axe's serious and critical findings on the page once it is still, one line each. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   if (page.isClosed() || !page.url().startsWith('http')) return [];
-  // Pop-ups fading in are judged as they will stay, not half transparent.
-  await page.waitForTimeout(400);
+  // Pop-ups fading in or out are judged as they will stay, not half transparent.
+  await page.waitForTimeout(300);
+  await untilStill(page);
+  return analyze(page);
+}
+
+/**
+ * The page's clock now if nothing moves and nothing started moving after `since`, else null: a
+ * check made between two such moments saw the page as it stays.
+ */
+const stillSince = (page: Page, since = Infinity) =>
+  page.evaluate((since) => {
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    if (moving || (window.__velloraLastMotion ?? 0) >= since) return null;
+    return performance.now();
+  }, since);
+
+async function analyze(page: Page): Promise<string[]> {
+  if (page.isClosed() || !page.url().startsWith('http')) return [];
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
