@@ -5,7 +5,11 @@ import { onPostgres } from './support/database.js';
 
 // The benchmark takes BENCH_PORT and the 7 ports after it. A base of this run's own (below
 // the ephemeral range, away from 5544): a fixed one clashed when two runs shared the machine.
-const BENCH_PORT = String(6000 + (process.pid % 200) * 10);
+// fetch refuses a few ports of this range (X11, IRC): none of the 8 may be one of them.
+const REFUSED_BY_FETCH = [6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697];
+let base = 6000 + (process.pid % 200) * 10;
+while (REFUSED_BY_FETCH.some((port) => port >= base && port < base + 8)) base += 10;
+const BENCH_PORT = String(base);
 
 // Timings are too noisy for a test: this only checks that the benchmark still runs through,
 // every route answering as it should, on small data and for a fraction of a second each.
