@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changesOf } from '../src/db/changes.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { MINUTE, SECOND } from './support/fakes.js';
 import { expectConsistentBalance } from './support/points.js';
@@ -17,6 +18,18 @@ describe('daily sign-in', () => {
 
     expect(first).toEqual({ code: 200, msg: '签到成功', data: { score: 1, credit: 1 } });
     expect(second).toEqual({ code: 409, msg: '今日已签到，明天再来吧', data: null });
+    expect(await expectConsistentBalance(t, member.id)).toBe(1);
+  });
+
+  it('should answer a repeated sign-in without writing to the ledger or the account', async () => {
+    const t = await createTestApp();
+    const { member, token } = await makeLoggedInMember(t);
+    expect((await t.post(SIGN_IN, {}, token)).code).toBe(200);
+    const changes = changesOf(t.deps.db)!;
+    const before = changes.versionOf(['point_entries', 'point_accounts']);
+
+    expect((await t.post(SIGN_IN, {}, token)).code).toBe(409);
+    expect(changes.versionOf(['point_entries', 'point_accounts'])).toBe(before);
     expect(await expectConsistentBalance(t, member.id)).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { preparedQuery } from '../src/db/prepared.js';
+import { changesOf } from '../src/db/changes.js';
+import { preparedQuery, preparedWrite } from '../src/db/prepared.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { onPostgres } from './support/database.js';
 import { makeMember } from './support/factories.js';
@@ -92,4 +93,29 @@ describe('prepared queries', () => {
       }
     },
   );
+
+  it('should bind a prepared write its values and count it for the caches of its table', async () => {
+    const t = await createTestApp();
+    const a = await makeMember(t, { name: '甲' });
+    const b = await makeMember(t, { name: '甲' });
+    const rename = preparedWrite((db: Db, id: number, name: string) =>
+      db.updateTable('members').set({ name }).where('id', '=', id),
+    );
+    const changes = changesOf(t.deps.db)!;
+    const before = changes.versionOf(['members:update']);
+
+    expect((await rename(t.deps.db, a.id, '乙')).numAffectedRows).toBe(1n);
+    expect((await rename(t.deps.db, 0, '丙')).numAffectedRows).toBe(0n);
+    expect(changes.versionOf(['members:update'])).toBeGreaterThan(before);
+    expect(await membersByIds(t.deps.db, '甲', [a.id, b.id])).toEqual([
+      { id: b.id, phone: b.phone },
+    ]);
+    expect(await membersByIds(t.deps.db, '乙', [a.id])).toEqual([{ id: a.id, phone: a.phone }]);
+  });
+
+  it('should refuse a select as a prepared write', async () => {
+    const t = await createTestApp();
+    const read = preparedWrite((db: Db) => db.selectFrom('members').select('id'));
+    await expect(read(t.deps.db)).rejects.toThrow('writes only');
+  });
 });

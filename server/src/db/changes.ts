@@ -22,11 +22,11 @@ import type { Db } from './database.js';
 const EVERY_TABLE = '*';
 
 /**
- * Columns that only tally (views): an update that sets nothing else counts as `table:tally`
- * rather than `table:update`, so answers that may show a tally a moment late need not be read
- * again for it.
+ * Columns that only tally (views, registrations): an update that sets nothing else counts as
+ * `table:tally` rather than `table:update`, so answers that may show a tally a moment late need
+ * not be read again for it, and those that show it can be forgotten one by one.
  */
-const TALLY_COLUMNS: ReadonlySet<string> = new Set(['views', 'spots']);
+const TALLY_COLUMNS: ReadonlySet<string> = new Set(['views', 'spots', 'registered_count']);
 
 /**
  * What a write counts for: its table, and `table:insert`, `table:update`, `table:tally` or

@@ -6,9 +6,11 @@
  * `build` is called once per database dialect and shape (the lengths of the list arguments)
  * with stand-ins for the arguments; every place a stand-in went becomes a bound value of the
  * compiled query. The stand-ins are opaque: `build` may only pass them on as values.
- * Selects only, since the write counter (`changes.ts`) sees a query when it is compiled.
+ * `preparedQuery` takes selects; `preparedWrite` takes inserts, updates and deletes, and tells
+ * the write counter (`changes.ts`) itself, which otherwise sees a query when it is compiled.
  */
-import { PostgresAdapter, type CompiledQuery, type Compilable } from 'kysely';
+import { PostgresAdapter, type CompiledQuery, type Compilable, type QueryResult } from 'kysely';
+import { changesOf, tablesWrittenBy } from './changes.js';
 import type { Db } from './database.js';
 import { nameStatement } from './namedStatements.js';
 
@@ -27,44 +29,76 @@ const standIn = (arg: number, item?: number): StandIn => ({
   [STAND_IN]: item === undefined ? { arg } : { arg, item },
 });
 
-export function preparedQuery<Args extends readonly Argument[], Row>(
+/** The query `build` makes, compiled once per dialect and shape of the arguments. */
+function prepared<Args extends readonly Argument[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
-): (db: Db, ...args: Args) => Promise<Row[]> {
+  check: (query: CompiledQuery<Row>) => void,
+) {
   // Per dialect (adapter), then per shape of the arguments.
   const compiled = new WeakMap<object, Map<string, CompiledQuery<Row>>>();
 
-  function compiledFor(db: Db, args: Args): CompiledQuery<Row> {
-    const adapter = db.getExecutor().adapter;
-    let shapes = compiled.get(adapter);
-    if (shapes === undefined) {
-      shapes = new Map();
-      compiled.set(adapter, shapes);
-    }
-    const shape = args.map((value) => (Array.isArray(value) ? value.length : '.')).join(',');
-    let query = shapes.get(shape);
-    if (query === undefined) {
-      const standIns = args.map((value, arg) =>
-        Array.isArray(value) ? value.map((_, item) => standIn(arg, item)) : standIn(arg),
-      ) as unknown as Args;
-      query = build(db, ...standIns).compile();
-      if (query.query.kind !== 'SelectQueryNode') {
-        throw new Error('preparedQuery: selects only');
+  return {
+    compiledFor(db: Db, args: Args): CompiledQuery<Row> {
+      const adapter = db.getExecutor().adapter;
+      let shapes = compiled.get(adapter);
+      if (shapes === undefined) {
+        shapes = new Map();
+        compiled.set(adapter, shapes);
       }
-      if (adapter instanceof PostgresAdapter) nameStatement(query.sql);
-      shapes.set(shape, query);
-    }
-    return query;
-  }
+      const shape = args.map((value) => (Array.isArray(value) ? value.length : '.')).join(',');
+      let query = shapes.get(shape);
+      if (query === undefined) {
+        const standIns = args.map((value, arg) =>
+          Array.isArray(value) ? value.map((_, item) => standIn(arg, item)) : standIn(arg),
+        ) as unknown as Args;
+        query = build(db, ...standIns).compile();
+        check(query);
+        if (adapter instanceof PostgresAdapter) nameStatement(query.sql);
+        shapes.set(shape, query);
+      }
+      return query;
+    },
 
+    run(db: Db, query: CompiledQuery<Row>, args: Args): Promise<QueryResult<Row>> {
+      const parameters = query.parameters.map((value) => {
+        if (!isStandIn(value)) return value;
+        const { arg, item } = value[STAND_IN];
+        const given = args[arg] as Argument;
+        return item === undefined ? given : (given as readonly (string | number)[])[item];
+      });
+      return db.executeQuery<Row>({ ...query, parameters });
+    },
+  };
+}
+
+export function preparedQuery<Args extends readonly Argument[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<Row[]> {
+  const query = prepared(build, (compiled) => {
+    if (compiled.query.kind !== 'SelectQueryNode') throw new Error('preparedQuery: selects only');
+  });
+  return async (db, ...args) => (await query.run(db, query.compiledFor(db, args), args)).rows;
+}
+
+/** An insert, update or delete, counted as a write when it is sent and when it is done. */
+export function preparedWrite<Args extends readonly Argument[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
+  const tablesOf = new WeakMap<object, readonly string[]>();
+  const query = prepared(build, (compiled) => {
+    const tables = tablesWrittenBy(compiled.query);
+    if (tables.length === 0) throw new Error('preparedWrite: writes only');
+    tablesOf.set(compiled, tables);
+  });
   return async (db, ...args) => {
-    const query = compiledFor(db, args);
-    const parameters = query.parameters.map((value) => {
-      if (!isStandIn(value)) return value;
-      const { arg, item } = value[STAND_IN];
-      const given = args[arg] as Argument;
-      return item === undefined ? given : (given as readonly (string | number)[])[item];
-    });
-    const result = await db.executeQuery<Row>({ ...query, parameters });
-    return result.rows;
+    const compiled = query.compiledFor(db, args);
+    const tables = tablesOf.get(compiled) ?? [];
+    const changes = changesOf(db);
+    changes?.written(tables);
+    try {
+      return await query.run(db, compiled, args);
+    } finally {
+      changes?.written(tables);
+    }
   };
 }

@@ -73,8 +73,12 @@ export function createActivityService(
   { isCollected, points }: { isCollected: CollectedCheck; points: PointsService },
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
-  // Every member asks for the same first pages; views and registrations move them on.
-  const pages = createReadCache<Page<ActivityRow>>(db, { tables: ['activities'] });
+  // Every member asks for the same first pages. Cards show no views; a registration or its
+  // cancellation changes only the pages showing its activity (`forget`).
+  const pages = createReadCache<Page<ActivityRow>>(db, {
+    tables: ['activities:insert', 'activities:update', 'activities:delete'],
+    tagsOf: (page) => page.list.map((row) => row.id),
+  });
 
   const cardOf = (row: ActivityCardSource, baseUrl: string): ActivityRow => ({
     id: row.id,
@@ -191,6 +195,7 @@ export function createActivityService(
           }
           await registrations.insertRegistration(trx, id, member.id, now);
         });
+        pages.forget(id);
       } catch (error) {
         // Two registrations of one member raced: the second is a repeat.
         if (isUniqueViolation(error)) {
@@ -213,6 +218,7 @@ export function createActivityService(
         }
         await registrations.releasePlace(trx, id);
       });
+      pages.forget(id);
     },
 
     /** The sign-in at the place: registered, inside the window and the radius, once. */

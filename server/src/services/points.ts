@@ -54,6 +54,8 @@ export interface PointsOutcome {
   readonly balance: number;
 }
 
+const UNCHANGED = { awarded: false, entryId: null, points: 0 } as const;
+
 export const POINTS_MESSAGES = {
   outOfRange: (min: number, max: number | null) =>
     max === null ? `分值不能小于${min}分` : `分值应在${min}～${max}分之间`,
@@ -98,6 +100,12 @@ export function createPointsService({ db: defaultDb, clock, config }: Deps) {
     if (!rule) throw new Error(`unknown points reason ${input.reason}`);
     if (rule.kind !== kind) throw new Error(`points reason ${input.reason} is of the other kind`);
     const category = kind === PointKind.gain ? categoryOf(rule, input.category) : null;
+    // A repeat (its entry exists already) changes nothing whatever the caps: answered from two
+    // reads, without the write lock. Entries are never removed, so it cannot turn out otherwise.
+    if (await ledger.hasEntry(db, input.memberId, rule.reason, input.sourceKey)) {
+      const account = await ledger.findAccount(db, input.memberId);
+      return { ...UNCHANGED, outcome: 'duplicate', balance: account?.balance ?? 0 };
+    }
     const now = clock.now();
     const day = calendarDay(now, config.timeZone);
 

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
-import { preparedQuery } from '../prepared.js';
+import { preparedQuery, preparedWrite } from '../prepared.js';
 import { pageWithCount } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
 import { containsText } from './textSearch.js';
@@ -37,14 +37,18 @@ export async function insertActivity(db: Db, activity: Insertable<ActivityTable>
 }
 
 /** An activity with its type's name and points category. */
-export function findActivity(db: Db, id: number) {
-  return db
+const activityQuery = preparedQuery((db: Db, id: number) =>
+  db
     .selectFrom('activities')
     .innerJoin('activity_types', 'activity_types.id', 'activities.type_id')
     .selectAll('activities')
     .select(['activity_types.name as type_name', 'activity_types.category'])
-    .where('activities.id', '=', id)
-    .executeTakeFirst();
+    .where('activities.id', '=', id),
+);
+
+export async function findActivity(db: Db, id: number) {
+  const [row] = await activityQuery(db, id);
+  return row;
 }
 
 export type ActivityWithType = NonNullable<Awaited<ReturnType<typeof findActivity>>>;
@@ -83,13 +87,23 @@ export async function readActivityIds(
   return new Set(rows.map((row) => row.activity_id));
 }
 
-export async function countViews(db: Db, id: number): Promise<void> {
-  await db
+const viewWrite = preparedWrite((db: Db, id: number) =>
+  db
     .updateTable('activities')
     .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', id),
+);
+
+export async function countViews(db: Db, id: number): Promise<void> {
+  await viewWrite(db, id);
 }
+
+const readWrite = preparedWrite((db: Db, activityId: number, memberId: number, now: number) =>
+  db
+    .insertInto('activity_reads')
+    .values({ activity_id: activityId, member_id: memberId, read_at: now })
+    .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing()),
+);
 
 export async function markActivityRead(
   db: Db,
@@ -97,11 +111,7 @@ export async function markActivityRead(
   memberId: number,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('activity_reads')
-    .values({ activity_id: activityId, member_id: memberId, read_at: now })
-    .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
-    .execute();
+  await readWrite(db, activityId, memberId, now);
 }
 
 /** Activities the member has not opened yet. */

@@ -1,15 +1,20 @@
 import type { RegistrationStage } from '../../domain/activityStages.js';
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import { pageWithCount } from './counting.js';
 import type { PageWindow } from '../paging.js';
 
-export function findRegistration(db: Db, activityId: number, memberId: number) {
-  return db
+const registrationQuery = preparedQuery((db: Db, activityId: number, memberId: number) =>
+  db
     .selectFrom('activity_registrations')
     .selectAll()
     .where('activity_id', '=', activityId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+    .where('member_id', '=', memberId),
+);
+
+export async function findRegistration(db: Db, activityId: number, memberId: number) {
+  const [row] = await registrationQuery(db, activityId, memberId);
+  return row;
 }
 
 /** Takes one place if the headcount allows it (one conditional UPDATE: races cannot overfill). */

@@ -1,16 +1,11 @@
 /** When each member opened each article: the read marks and the start of reading credit. */
 import type { Db } from '../database.js';
-import { preparedQuery } from '../prepared.js';
+import { preparedQuery, preparedWrite } from '../prepared.js';
 import type { ArticleKind } from '../schema/articles.js';
 
 /** Marks the article opened now; the first open stays recorded as the moment it was read. */
-export async function recordArticleOpened(
-  db: Db,
-  articleId: number,
-  memberId: number,
-  now: number,
-): Promise<void> {
-  await db
+const openedWrite = preparedWrite((db: Db, articleId: number, memberId: number, now: number) =>
+  db
     .insertInto('article_reads')
     .values({
       article_id: articleId,
@@ -20,8 +15,16 @@ export async function recordArticleOpened(
     })
     .onConflict((oc) =>
       oc.columns(['article_id', 'member_id']).doUpdateSet({ last_opened_at: now }),
-    )
-    .execute();
+    ),
+);
+
+export async function recordArticleOpened(
+  db: Db,
+  articleId: number,
+  memberId: number,
+  now: number,
+): Promise<void> {
+  await openedWrite(db, articleId, memberId, now);
 }
 
 /** The last moment the member opened an article of the kind, or null when never. */

@@ -1,6 +1,7 @@
 /** Study articles and party news: types, pages of cards, details, views and comments. */
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { preparedQuery, preparedWrite } from '../prepared.js';
 import type { ArticleKind, ArticleTable } from '../schema/articles.js';
 import { countRows } from './counting.js';
 import { containsText } from './textSearch.js';
@@ -108,14 +109,18 @@ export function searchArticles(
     .execute();
 }
 
-export function findArticle(db: Db, kind: ArticleKind, id: number) {
-  return db
+const articleQuery = preparedQuery((db: Db, kind: string, id: number) =>
+  db
     .selectFrom('articles')
     .selectAll()
     .where('id', '=', id)
-    .where('kind', '=', kind)
-    .where('published', '=', 1)
-    .executeTakeFirst();
+    .where('kind', '=', kind as ArticleKind)
+    .where('published', '=', 1),
+);
+
+export async function findArticle(db: Db, kind: ArticleKind, id: number) {
+  const [row] = await articleQuery(db, kind, id);
+  return row;
 }
 
 /** The given articles of the kind that exist, by id (for lists that point at articles). */
@@ -132,13 +137,16 @@ export async function articlesByIds(db: Db, kind: ArticleKind, ids: readonly num
 }
 
 /** One more view; false when the article does not exist. */
-export async function countArticleView(db: Db, kind: ArticleKind, id: number): Promise<boolean> {
-  const result = await db
+const viewWrite = preparedWrite((db: Db, kind: string, id: number) =>
+  db
     .updateTable('articles')
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', id)
-    .where('kind', '=', kind)
-    .where('published', '=', 1)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .where('kind', '=', kind as ArticleKind)
+    .where('published', '=', 1),
+);
+
+export async function countArticleView(db: Db, kind: ArticleKind, id: number): Promise<boolean> {
+  const result = await viewWrite(db, kind, id);
+  return (result.numAffectedRows ?? 0n) > 0n;
 }

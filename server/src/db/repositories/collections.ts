@@ -1,5 +1,6 @@
 /** Members' collections. One row per member, kind and item; the unique key settles races. */
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import type { CollectionKindValue } from '../schema/collections.js';
 import { pageWithCount } from './counting.js';
 import type { PageWindow } from '../paging.js';
@@ -37,15 +38,18 @@ export async function toggleCollection(db: Db, key: CollectionKey, now: number):
   return true;
 }
 
-export async function isCollected(db: Db, key: CollectionKey): Promise<boolean> {
-  const row = await db
+const collectedQuery = preparedQuery((db: Db, memberId: number, kind: number, targetId: number) =>
+  db
     .selectFrom('collections')
     .select('id')
-    .where('member_id', '=', key.memberId)
-    .where('kind', '=', key.kind)
-    .where('target_id', '=', key.targetId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind as CollectionKey['kind'])
+    .where('target_id', '=', targetId),
+);
+
+export async function isCollected(db: Db, key: CollectionKey): Promise<boolean> {
+  const rows = await collectedQuery(db, key.memberId, key.kind, key.targetId);
+  return rows.length > 0;
 }
 
 /** Newest first; `kind` null for every kind. */

@@ -9,19 +9,26 @@ import {
   type PointKindValue,
   type PointRule,
 } from '../schema/points.js';
-import { preparedQuery } from '../prepared.js';
+import { preparedQuery, preparedWrite } from '../prepared.js';
 import type { PageWindow } from '../paging.js';
 
-export function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
-  return db.selectFrom('point_rules').selectAll().where('reason', '=', reason).executeTakeFirst();
+// The queries of an award are built and compiled once (`prepared.ts`): a sign-in or a reading
+// credit runs several in a row.
+const ruleQuery = preparedQuery((db: Db, reason: string) =>
+  db.selectFrom('point_rules').selectAll().where('reason', '=', reason),
+);
+
+export async function findRule(db: Db, reason: string): Promise<PointRule | undefined> {
+  const [rule] = await ruleQuery(db, reason);
+  return rule;
 }
 
 /**
  * The member's account, created when missing, with its row locked until the transaction ends
  * (PostgreSQL), so one member's awards are applied one after the other.
  */
-export function lockAccount(db: Db, memberId: number, now: number): Promise<PointAccount> {
-  return db
+const lockWrite = preparedWrite((db: Db, memberId: number, now: number) =>
+  db
     .insertInto('point_accounts')
     .values({
       member_id: memberId,
@@ -35,19 +42,49 @@ export function lockAccount(db: Db, memberId: number, now: number): Promise<Poin
     .onConflict((oc) =>
       oc.column('member_id').doUpdateSet((eb) => ({ balance: eb.ref('point_accounts.balance') })),
     )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .returningAll(),
+);
+
+export async function lockAccount(db: Db, memberId: number, now: number): Promise<PointAccount> {
+  const [account] = (await lockWrite(db, memberId, now)).rows;
+  if (!account) throw new Error(`no points account for member ${memberId}`);
+  return account;
 }
 
-export function findAccount(db: Db, memberId: number): Promise<PointAccount | undefined> {
-  return db
-    .selectFrom('point_accounts')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+const accountQuery = preparedQuery((db: Db, memberId: number) =>
+  db.selectFrom('point_accounts').selectAll().where('member_id', '=', memberId),
+);
+
+export async function findAccount(db: Db, memberId: number): Promise<PointAccount | undefined> {
+  const [account] = await accountQuery(db, memberId);
+  return account;
 }
 
 /** Adds an entry's points to the member's account (which `lockAccount` has created). */
+const gainWrite = preparedWrite((db: Db, memberId: number, points: number, now: number) =>
+  db
+    .updateTable('point_accounts')
+    .set((eb) => ({
+      balance: eb('balance', '+', points),
+      gained: eb('gained', '+', points),
+      balance_at: now,
+      gained_at: now,
+    }))
+    .where('member_id', '=', memberId),
+);
+
+const lossWrite = preparedWrite((db: Db, memberId: number, points: number, now: number) =>
+  db
+    .updateTable('point_accounts')
+    .set((eb) => ({
+      balance: eb('balance', '-', points),
+      lost: eb('lost', '+', points),
+      balance_at: now,
+      lost_at: now,
+    }))
+    .where('member_id', '=', memberId),
+);
+
 export async function applyToAccount(
   db: Db,
   memberId: number,
@@ -55,25 +92,7 @@ export async function applyToAccount(
   points: number,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('point_accounts')
-    .set((eb) =>
-      kind === PointKind.gain
-        ? {
-            balance: eb('balance', '+', points),
-            gained: eb('gained', '+', points),
-            balance_at: now,
-            gained_at: now,
-          }
-        : {
-            balance: eb('balance', '-', points),
-            lost: eb('lost', '+', points),
-            balance_at: now,
-            lost_at: now,
-          },
-    )
-    .where('member_id', '=', memberId)
-    .execute();
+  await (kind === PointKind.gain ? gainWrite : lossWrite)(db, memberId, points, now);
 }
 
 /** The new entry's id, or null when the member already has one under the same reason and source. */
@@ -100,37 +119,42 @@ export async function insertEntry(
   return inserted.id;
 }
 
+const entryQuery = preparedQuery((db: Db, memberId: number, reason: string, sourceKey: string) =>
+  db
+    .selectFrom('point_entries')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('reason', '=', reason)
+    .where('source_key', '=', sourceKey),
+);
+
 export async function hasEntry(
   db: Db,
   memberId: number,
   reason: string,
   sourceKey: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('point_entries')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('reason', '=', reason)
-    .where('source_key', '=', sourceKey)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await entryQuery(db, memberId, reason, sourceKey)).length > 0;
 }
 
 /** Points the member gained by one reason on one calendar day. */
+const dayQuery = preparedQuery((db: Db, memberId: number, reason: string, day: string) =>
+  db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('points'))
+    .where('member_id', '=', memberId)
+    .where('day', '=', day)
+    .where('reason', '=', reason),
+);
+
 export async function pointsOnDay(
   db: Db,
   memberId: number,
   reason: string,
   day: string,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('point_entries')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('points'))
-    .where('member_id', '=', memberId)
-    .where('day', '=', day)
-    .where('reason', '=', reason)
-    .executeTakeFirstOrThrow();
-  return Number(row.points);
+  const [row] = await dayQuery(db, memberId, reason, day);
+  return Number(row?.points ?? 0);
 }
 
 export type HistoryRow = Pick<PointEntry, 'id' | 'title' | 'points' | 'clears' | 'created_at'>;

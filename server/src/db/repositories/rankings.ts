@@ -3,6 +3,7 @@
  * stored with their rank numbers, so a page is a range of ranks read by the primary key.
  */
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import { RankingKind, type RankingKindValue, type RankingSnapshot } from '../schema/points.js';
 
 /** The account column a ranking orders by, and when each member last changed it (ties). */
@@ -171,18 +172,21 @@ export function rankRange(
     .execute();
 }
 
+const rankQuery = preparedQuery((db: Db, day: string, kind: number, memberId: number) =>
+  db
+    .selectFrom('ranking_rows')
+    .select('rank')
+    .where('day', '=', day)
+    .where('kind', '=', kind as RankingKindValue)
+    .where('member_id', '=', memberId),
+);
+
 export async function rankOf(
   db: Db,
   day: string,
   kind: RankingKindValue,
   memberId: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('ranking_rows')
-    .select('rank')
-    .where('day', '=', day)
-    .where('kind', '=', kind)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
+  const [row] = await rankQuery(db, day, kind, memberId);
   return row?.rank;
 }

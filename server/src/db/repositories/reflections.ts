@@ -1,6 +1,7 @@
 /** Reflections on study articles; a deleted one stays for the audit trail but is never shown. */
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { preparedQuery } from '../prepared.js';
 import {
   AuditState,
   type AuditStateValue,
@@ -80,20 +81,23 @@ export function countReflections(db: Db, filter: ReflectionFilter): Promise<numb
 }
 
 /** Whether the member has a reflection on the article that waits or has passed. */
-export async function hasStandingReflection(
-  db: Db,
-  memberId: number,
-  studyId: number,
-): Promise<boolean> {
-  const row = await db
+const standingQuery = preparedQuery((db: Db, memberId: number, studyId: number) =>
+  db
     .selectFrom('reflections')
     .select('id')
     .where('member_id', '=', memberId)
     .where('study_id', '=', studyId)
     .where('deleted_at', 'is', null)
     .where('state', 'in', [AuditState.pending, AuditState.approved])
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+
+export async function hasStandingReflection(
+  db: Db,
+  memberId: number,
+  studyId: number,
+): Promise<boolean> {
+  return (await standingQuery(db, memberId, studyId)).length > 0;
 }
 
 /** A refused reflection corrected by its author goes back to the queue; false if it was not refused. */
