@@ -11,8 +11,6 @@ import { precompress } from './scripts/precompress.js';
 import { preloadStartFiles } from './scripts/preloadStartFiles.js';
 import { ROOT_PX } from './src/platform/shell/rem.js';
 import { stylesInChunks } from './scripts/stylesInChunks.js';
-import { launchStartCalls } from './src/launchStartCalls.js';
-import { ARTICLE_START_CALLS } from './src/store/articleStartCalls.js';
 
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
@@ -27,11 +25,7 @@ export default defineConfig({
     inlineEntryCss(),
     stylesInChunks(),
     // The page shown when the address names none: the `entry` of src/pages.ts.
-    preloadStartFiles({
-      entryPage: 'pages/index/index',
-      startCalls: { 'pages/articleDetails/articleDetails': ARTICLE_START_CALLS },
-      launchCalls: launchStartCalls(app.version),
-    }),
+    preloadStartFiles({ entryPage: 'pages/index/index' }),
     precompress(),
   ],
   css: {

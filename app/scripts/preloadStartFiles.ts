@@ -3,13 +3,10 @@
  * imports) and, when it covers itself with the loading layer, that layer's picture. Asked for by
  * the code that uses them, they would start only once the entry script has arrived and run. A
  * small script in index.html reads the address (none: the entry page) and starts them at once,
- * beside the entry script (the chunks carry their own styles: stylesInChunks.ts). For pages
- * with a start-call plan a second script sends their first calls too (startCalls.ts).
+ * beside the entry script (the chunks carry their own styles: stylesInChunks.ts).
  */
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import type { StartCall, StartPlan } from '../src/platform/startCalls.js';
-import { startCallsScript } from './startCalls.js';
 
 const PAGE_MODULE = /\/src\/(pages\/(\w+)\/\2)\.vue$/;
 /** A page component's script, which holds its imports. */
@@ -20,12 +17,6 @@ const LOADING_PICTURE = 'src/static/images/Loading.gif';
 export interface StartFilesOptions {
   /** The page shown when the address names none ("pages/index/index"). */
   entryPage: string;
-  /** Pages whose first calls index.html sends itself (see startCalls.ts). */
-  startCalls?: Readonly<Record<string, StartPlan>>;
-  /** The app's own start-up calls, sent with those of such a page. */
-  launchCalls?: readonly StartCall[];
-  /** Time-out of those calls, as of every request. */
-  requestTimeoutMs?: number;
 }
 
 /** Each page's chunk and the chunks it imports (not the entry). */
@@ -75,23 +66,12 @@ export function startFilesScript(pages: Map<string, string[]>, entryPage: string
 })(${JSON.stringify(files)}, ${JSON.stringify(byPage)});`;
 }
 
-export function preloadStartFiles({
-  entryPage,
-  startCalls = {},
-  launchCalls = [],
-  requestTimeoutMs = 60_000,
-}: StartFilesOptions): Plugin {
+export function preloadStartFiles({ entryPage }: StartFilesOptions): Plugin {
   /** Pages whose own component shows the loading layer. */
   const loadingPages = new Set<string>();
-  /** The API base address the app is built with ("" = this origin). */
-  let apiBase = '';
   return {
     name: 'vellora-preload-start-files',
     apply: 'build',
-    configResolved(config) {
-      const base: unknown = config.env.VITE_API_BASE_URL;
-      apiBase = typeof base === 'string' ? base : '';
-    },
     buildEnd() {
       for (const id of this.getModuleIds()) {
         const page = PAGE_SCRIPT.exec(id)?.[1];
@@ -113,20 +93,7 @@ export function preloadStartFiles({
             pages.set(page, [...(pages.get(page) ?? []), picture.fileName]);
           }
         }
-        // After the entry script and the page's chunks, which the browser then asks for first.
-        const calls = Object.keys(startCalls).length
-          ? [
-              {
-                tag: 'script',
-                children: startCallsScript(startCalls, launchCalls, apiBase, requestTimeoutMs),
-                injectTo: 'body' as const,
-              },
-            ]
-          : [];
-        return [
-          { tag: 'script', children: startFilesScript(pages, entryPage), injectTo: 'body' },
-          ...calls,
-        ];
+        return [{ tag: 'script', children: startFilesScript(pages, entryPage), injectTo: 'body' }];
       },
     },
   };

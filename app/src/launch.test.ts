@@ -6,9 +6,6 @@ import { setUpStoreTest, type StoreTest } from './store/testing';
 import { api } from './pubilc/api';
 import { updatePrompt } from './components/update/updatePrompt';
 import { settings } from './settings';
-import { CALLS } from '@vellora/contract';
-import { launchStartCalls } from './launchStartCalls';
-import { startCallsFor } from './platform/startCalls';
 
 const UPDATE = '/api/Systemuser/apkUpdate';
 let t: StoreTest;
@@ -37,22 +34,6 @@ describe('launch', () => {
       [UPDATE, 'tok-9'],
       ['/api/Study/getStudyDetail', 'tok-9'],
     ]);
-  });
-
-  it('should send in a browser the calls index.html starts for it, so that it takes their answers', async () => {
-    t.fake.memory.set('userToken', 'tok-9');
-    t.fake.os = 'Web';
-    launch();
-    await flushPromises();
-    const plan = launchStartCalls('1.0.15');
-    const filled = startCallsFor({ key: '', cases: {}, other: plan }, {});
-    expect(t.fake.requests.map((r) => [r.path, r.fields, r.headers.token])).toEqual(
-      plan.map(({ call, withoutToken }, i) => [
-        CALLS[call].path,
-        filled[i]!.fields,
-        withoutToken ? '' : 'tok-9',
-      ]),
-    );
   });
 
   it('should start logged out without a stored token', async () => {

@@ -3,7 +3,6 @@
  * any other body as text), or with a failure record when no answer came (no connection,
  * time-out), never with a thrown error.
  */
-import { takeStartedCall } from './startCalls';
 import type { FormFields, PostOutcome, Request } from './types';
 
 /**
@@ -47,22 +46,15 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 export function createRequest(fetchImpl: typeof fetch = (...a) => fetch(...a)): Request {
   return {
     async post({ url, fields, headers, timeout }): Promise<PostOutcome> {
-      const body = encodeForm(fields);
-      // Sent already by index.html at start-up: its answer, under this request's time-out.
-      const started = takeStartedCall(url, body, headers.token ?? '');
       const controller = new AbortController();
-      const timer = setTimeout(() => {
-        controller.abort();
-        started?.abort();
-      }, timeout);
+      const timer = setTimeout(() => controller.abort(), timeout);
       try {
-        const response = await (started?.response ??
-          fetchImpl(url, {
-            method: 'POST',
-            headers: { ...withoutContentType(headers), 'Content-Type': FORM },
-            body,
-            signal: controller.signal,
-          }));
+        const response = await fetchImpl(url, {
+          method: 'POST',
+          headers: { ...withoutContentType(headers), 'Content-Type': FORM },
+          body: encodeForm(fields),
+          signal: controller.signal,
+        });
         // The time-out covers the body too: a stalled answer aborts while being read.
         const text = await response.text();
         return { ok: true, status: response.status, body: parseBody(text) };

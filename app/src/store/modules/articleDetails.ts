@@ -6,9 +6,7 @@ import { defineStore } from 'pinia';
 import { platform } from '../../platform';
 import { api, isOk } from '../../pubilc/api';
 import { filterImgStyle } from '../../pubilc/base';
-import { startCallsFor } from '../../platform/startCalls';
 import { loadFirstPage, loadNextPage, pagedList } from '../pagedList';
-import { ARTICLE_START_CALLS, COMMENT_ROWS } from '../articleStartCalls';
 import type { FetchPage, PagedList } from '../pagedList';
 import type { Comment, StudyDetail } from '@vellora/contract/answers';
 
@@ -35,13 +33,22 @@ interface ArticleState extends PagedList<Comment> {
   detail: 'loading' | 'shown' | 'missing' | 'failed';
 }
 
+/** Comments per page. */
+const COMMENT_ROWS = 8;
+
 /**
  * The article's first calls (its detail and first comment page), sent at start-up when the app
  * opens on it: the page's load takes the answers.
  */
 export function prefetchArticle(query: Readonly<Record<string, string>>): void {
-  for (const { call, fields } of startCallsFor(ARTICLE_START_CALLS, query)) {
-    api.prefetch(call, fields);
+  const id = query.id ?? '';
+  const firstComments = { page: 1, rows: COMMENT_ROWS };
+  if (query.type === 'news') {
+    api.prefetch('newsDetail', { id });
+    api.prefetch('newsCommentList', { newsId: id, ...firstComments });
+  } else {
+    api.prefetch('studyDetail', { id });
+    api.prefetch('commentList', { studyId: id, ...firstComments });
   }
 }
 
