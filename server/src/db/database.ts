@@ -11,6 +11,7 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
 import { sendNamedStatements } from './namedStatements.js';
+import { SYNC_WAIT_MS, waitForLocksOffTheLoop } from './sqliteBusy.js';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statementCache.js';
 
@@ -49,12 +50,12 @@ const parserOf = ((oid: number, format?: 'text' | 'binary') =>
  * SQLite with transactions that take the write lock when they begin (`begin immediate`).
  * A deferred transaction that reads first and writes later cannot wait for the lock when
  * another process holds it (waiting could deadlock), so SQLite fails it at once with
- * "database is locked"; begun immediate, it waits its turn under `busy_timeout` instead.
- * Several server processes can thus share one database file.
+ * "database is locked"; begun immediate, it waits its turn instead, off the event loop
+ * (`sqliteBusy.ts`). Several server processes can thus share one database file.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
-    const driver = super.createDriver();
+    const driver = waitForLocksOffTheLoop(super.createDriver());
     driver.beginTransaction = async (connection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
@@ -113,7 +114,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('synchronous = NORMAL');
   }
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SYNC_WAIT_MS}`);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new ChangeCountingPlugin()],
