@@ -5,6 +5,13 @@
  * the median of each figure against the targets; the reports (of the last run) go to
  * e2e/.tmp/lighthouse/.
  *
+ * How the simulation judges LCP (read from its debug traces, LANTERN_DEBUG=1 --save-assets): the
+ * mean of an optimistic estimate (the document, then the LCP picture) and a pessimistic one
+ * (every request and task that began before the real LCP, the bandwidth split evenly between the
+ * requests in flight). So each extra request beside the entry script slows the entry script's
+ * own download, and a call sent before the first paint (even from index.html) counts in full;
+ * a preload of the picture from the entry's code ties it to that code in both estimates.
+ *
  *   npm run build -w app && npm run lighthouse -w e2e
  *   (LIGHTHOUSE_PORT, default 4950; LIGHTHOUSE_RUNS, default 3; LIGHTHOUSE_PAGES, e.g. "article")
  */
