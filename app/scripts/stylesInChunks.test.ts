@@ -8,6 +8,7 @@ const chunk = (fileName: string, css: string[], extra: object = {}) => ({
   fileName,
   isEntry: false,
   code: 'export const x = 1;\n',
+  imports: [],
   viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
   ...extra,
 });
@@ -58,5 +59,31 @@ describe("a lazy chunk's styles inside the chunk", () => {
     expect((out['assets/plain.js'] as unknown as { code: string }).code).toBe(
       'export const x = 1;\n',
     );
+  });
+
+  it('should write a sheet several pages share (a chunk of styles only, which the build drops) into each page that imports it', () => {
+    const out = {
+      ...bundle(),
+      'assets/account.js': chunk('assets/account.js', ['assets/account.css'], {
+        code: '',
+        moduleIds: ['/app/src/components/account/account.css?vue&type=style&index=0&lang.css'],
+      }),
+      'assets/account.css': sheet('assets/account.css', '.account-button{height:50px}'),
+      'assets/details.js': chunk('assets/details.js', ['assets/details.css'], {
+        imports: ['assets/account.js'],
+      }),
+      'assets/details.css': sheet('assets/details.css', '.details{color:blue}'),
+    } as unknown as OutputBundle;
+    expect(moveStylesIntoChunks(out).sort()).toEqual([
+      'assets/account.css',
+      'assets/article.css',
+      'assets/details.css',
+    ]);
+    const details = out['assets/details.js'] as unknown as { code: string };
+    runInNewContext(details.code.replace('export const x = 1;\n', ''), { document });
+    expect([...document.head.querySelectorAll('style')].map((s) => s.textContent)).toEqual([
+      '.account-button{height:50px}\n.details{color:blue}',
+    ]);
+    expect((out['assets/account.js'] as unknown as { code: string }).code).toBe('');
   });
 });

@@ -17,13 +17,36 @@ export function styleStatement(css: string): string {
   return `(function(c){var s=document.createElement("style");s.textContent=c;document.head.appendChild(s)})(${JSON.stringify(css)});\n`;
 }
 
+/** Style modules, as Vite tells them (a Vue block's `?vue&type=style&…&lang.css` among them). */
+const STYLE_MODULE = /\.(css|less|sass|scss|styl|stylus|pcss|postcss|sss)(?:$|\?)/;
+
+/**
+ * A chunk of nothing but styles (a sheet several pages share): Vite drops it and its imports
+ * after this step, so what it carried would be lost; its sheets go into its importers instead.
+ */
+function isStylesOnly(chunk: OutputChunk): boolean {
+  const ids = chunk.moduleIds ?? Object.keys(chunk.modules ?? {});
+  return ids.length > 0 && ids.every((id) => STYLE_MODULE.test(id));
+}
+
 /** Moves every non-entry chunk's style sheets into the chunk; returns the sheets now unused. */
 export function moveStylesIntoChunks(bundle: OutputBundle): string[] {
   const moved = new Set<string>();
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.isEntry) continue;
-    const sheets = (chunk as OutputChunk).viteMetadata?.importedCss;
-    if (!sheets?.size) continue;
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const stylesOnly = new Map(
+    chunks
+      .filter((c) => !c.isEntry && isStylesOnly(c))
+      .map((c) => [c.fileName, [...(c.viteMetadata?.importedCss ?? [])]]),
+  );
+  for (const chunk of chunks) {
+    if (chunk.isEntry || stylesOnly.has(chunk.fileName)) continue;
+    const own = chunk.viteMetadata?.importedCss;
+    // Shared sheets first, as their links would have come first.
+    const sheets = new Set([
+      ...chunk.imports.flatMap((file) => stylesOnly.get(file) ?? []),
+      ...(own ?? []),
+    ]);
+    if (!sheets.size) continue;
     const css = [...sheets]
       .map((file) => {
         const sheet = bundle[file] as OutputAsset | undefined;
@@ -34,8 +57,10 @@ export function moveStylesIntoChunks(bundle: OutputBundle): string[] {
     // before this statement does, so shared styles come before the page's own as with links.
     chunk.code = styleStatement(css) + chunk.code;
     sheets.forEach((file) => moved.add(file));
-    sheets.clear();
+    own?.clear();
   }
+  for (const chunk of chunks)
+    if (stylesOnly.has(chunk.fileName)) chunk.viteMetadata?.importedCss.clear();
   // A sheet another chunk (the entry) still names stays.
   for (const chunk of Object.values(bundle)) {
     if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((f) => moved.delete(f));

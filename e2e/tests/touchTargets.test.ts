@@ -1,6 +1,8 @@
 import { expect, test } from '../support/fixtures';
 import { smallTouchTargets } from '../support/touchTargets';
 
+// Polled: a page's own styles may still be arriving when its text first shows.
+
 /** The main pages and the state each is checked in (the page's own controls on screen). */
 const PAGES = [
   ['home', '/#/pages/index/index', '请输入搜索内容'],
@@ -24,14 +26,14 @@ test('every control on the main pages, its dialogs and pop-ups is at least 44×4
   for (const [name, address, text] of PAGES) {
     await page.goto(address);
     await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
-    expect.soft(await smallTouchTargets(page), name).toEqual([]);
+    await expect.poll(() => smallTouchTargets(page), { message: name }).toEqual([]);
   }
 
   // A study article: its comment bar and buttons.
   await page.goto('/#/pages/learning/learning');
   await page.locator('.study-card').first().click();
   await expect(page.getByRole('heading', { name: '留言' })).toBeVisible();
-  expect.soft(await smallTouchTargets(page), 'article').toEqual([]);
+  await expect.poll(() => smallTouchTargets(page), { message: 'article' }).toEqual([]);
 
   // The management mode of a list: tick marks, "全选", "删除".
   await page.getByRole('button', { name: '收藏', exact: true }).click();
@@ -39,16 +41,18 @@ test('every control on the main pages, its dialogs and pop-ups is at least 44×4
   await page.goto('/#/pages/myCollect/myCollect');
   await page.getByRole('button', { name: '管理' }).click();
   await expect(page.getByRole('checkbox').first()).toBeVisible();
-  expect.soft(await smallTouchTargets(page), 'my collections, managing').toEqual([]);
+  await expect
+    .poll(() => smallTouchTargets(page), { message: 'my collections, managing' })
+    .toEqual([]);
 
   // The logout question and the service-telephone pop-up.
   await page.goto('/#/pages/personal/personal');
   await page.getByRole('button', { name: '退出账户' }).click();
   await expect(page.getByText('是否退出账号')).toBeVisible();
-  expect.soft(await smallTouchTargets(page), 'logout question').toEqual([]);
+  await expect.poll(() => smallTouchTargets(page), { message: 'logout question' }).toEqual([]);
   await page.getByRole('button', { name: '取消' }).click();
   await page.getByRole('button', { name: '联系客服' }).click();
-  expect.soft(await smallTouchTargets(page), 'service telephone').toEqual([]);
+  await expect.poll(() => smallTouchTargets(page), { message: 'service telephone' }).toEqual([]);
 });
 
 test('a visitor’s sheets and questions are as easy to hit: the text size sheet and the login question', async ({
@@ -57,13 +61,13 @@ test('a visitor’s sheets and questions are as easy to hit: the text size sheet
   await page.goto('/#/pages/personal/personal');
   await page.getByRole('button', { name: /^字体大小/ }).click();
   await expect(page.getByRole('button', { name: '特大' })).toBeVisible();
-  expect.soft(await smallTouchTargets(page), 'text size sheet').toEqual([]);
+  await expect.poll(() => smallTouchTargets(page), { message: 'text size sheet' }).toEqual([]);
   await page.getByRole('button', { name: '取消' }).click();
 
   await page.goto('/#/pages/learning/learning');
   await page.locator('.study-card').first().click();
   await page.getByRole('button', { name: '收藏', exact: true }).click();
   await expect(page.getByText('您没有登录，是否前往登录！')).toBeVisible();
-  expect.soft(await smallTouchTargets(page), 'login question').toEqual([]);
+  await expect.poll(() => smallTouchTargets(page), { message: 'login question' }).toEqual([]);
   await page.getByRole('button', { name: '取消' }).click();
 });
