@@ -45,6 +45,28 @@ describe('prepared queries', () => {
     expect(member?.id).toBeGreaterThan(0);
   });
 
+  it('should never read what another transaction has not committed', async () => {
+    const t = await createTestApp();
+    let inserted: number | undefined;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const rolledBack = t.deps.db
+      .transaction()
+      .execute(async (trx) => {
+        inserted = (await makeMember({ ...t, deps: { ...t.deps, db: trx } }, { name: '戊' })).id;
+        await gate;
+        throw new Error('given up');
+      })
+      .catch(() => 'rolled back');
+    while (inserted === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
+
+    const read = membersByIds(t.deps.db, '戊', [inserted]);
+    release();
+    expect(await rolledBack).toBe('rolled back');
+    expect(await read).toEqual([]);
+    expect(await membersByIds(t.deps.db, '戊', [inserted])).toEqual([]);
+  });
+
   it('should refuse anything but a select', () => {
     const write = preparedQuery((db: Db, id: number) =>
       db.updateTable('members').set({ name: 'x' }).where('id', '=', id),

@@ -13,6 +13,7 @@ import { ChangeCountingPlugin } from './changes.js';
 import { sendNamedStatements } from './namedStatements.js';
 import { SYNC_WAIT_MS, waitForLocksOffTheLoop } from './sqliteBusy.js';
 import type { Database } from './schema.js';
+import { readsDirectly } from './prepared.js';
 import { withStatementCache } from './statementCache.js';
 
 export type Db = Kysely<Database>;
@@ -115,9 +116,11 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SYNC_WAIT_MS}`);
+  const connection = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: connection }),
     plugins: [new ChangeCountingPlugin()],
   });
+  readsDirectly(db, connection);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

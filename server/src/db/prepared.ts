@@ -9,10 +9,12 @@
  * `preparedQuery` takes selects; `preparedWrite` takes inserts, updates and deletes, and tells
  * the write counter (`changes.ts`) itself, which otherwise sees a query when it is compiled.
  */
+import type SqliteDatabase from 'better-sqlite3';
 import { PostgresAdapter, type CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import { changesOf, tablesWrittenBy } from './changes.js';
 import type { Db } from './database.js';
 import { nameStatement } from './namedStatements.js';
+import { isBusy } from './sqliteBusy.js';
 
 type Argument = string | number | readonly (string | number)[];
 
@@ -59,16 +61,38 @@ function prepared<Args extends readonly Argument[], Row>(
       return query;
     },
 
-    run(db: Db, query: CompiledQuery<Row>, args: Args): Promise<QueryResult<Row>> {
-      const parameters = query.parameters.map((value) => {
+    bind(query: CompiledQuery<Row>, args: Args): unknown[] {
+      return query.parameters.map((value) => {
         if (!isStandIn(value)) return value;
         const { arg, item } = value[STAND_IN];
         const given = args[arg] as Argument;
         return item === undefined ? given : (given as readonly (string | number)[])[item];
       });
-      return db.executeQuery<Row>({ ...query, parameters });
+    },
+
+    run(db: Db, query: CompiledQuery<Row>, args: Args): Promise<QueryResult<Row>> {
+      return db.executeQuery<Row>({ ...query, parameters: this.bind(query, args) });
     },
   };
+}
+
+type DirectSqlite = Pick<SqliteDatabase.Database, 'prepare' | 'inTransaction'>;
+
+/** SQLite databases whose prepared reads may run on the connection itself (`readsDirectly`). */
+const direct = new WeakMap<Db, DirectSqlite>();
+
+/**
+ * Lets the prepared reads of `db` (SQLite, one connection) run on that connection at once,
+ * synchronously, instead of queueing through Kysely's driver. Only while no transaction is
+ * open on it: inside one they would see what it has not committed, so they queue as before.
+ */
+export function readsDirectly(db: Db, sqlite: DirectSqlite): void {
+  direct.set(db, sqlite);
+}
+
+/** The connection the prepared reads of `db` run on directly, if any (tests watch it). */
+export function directReadsOf(db: Db): DirectSqlite | undefined {
+  return direct.get(db);
 }
 
 export function preparedQuery<Args extends readonly Argument[], Row>(
@@ -77,7 +101,19 @@ export function preparedQuery<Args extends readonly Argument[], Row>(
   const query = prepared(build, (compiled) => {
     if (compiled.query.kind !== 'SelectQueryNode') throw new Error('preparedQuery: selects only');
   });
-  return async (db, ...args) => (await query.run(db, query.compiledFor(db, args), args)).rows;
+  return async (db, ...args) => {
+    const compiled = query.compiledFor(db, args);
+    const sqlite = direct.get(db);
+    if (sqlite !== undefined && !sqlite.inTransaction) {
+      try {
+        return sqlite.prepare(compiled.sql).all(query.bind(compiled, args)) as Row[];
+      } catch (error) {
+        // Refused as busy (rare for a read): the driver's path waits for it off the loop.
+        if (!isBusy(error)) throw error;
+      }
+    }
+    return (await query.run(db, compiled, args)).rows;
+  };
 }
 
 /** An insert, update or delete, counted as a write when it is sent and when it is done. */

@@ -15,7 +15,7 @@ export const SYNC_WAIT_MS = 2;
 export const LOCK_WAIT_MS = 5000;
 const RETRY_MS = [1, 2, 4, 8, 16];
 
-const isBusy = (error: unknown) => {
+export const isBusy = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
 };

@@ -1,5 +1,6 @@
 /** The SQL a database runs from now on, for tests that tell a kept answer from a new read. */
 import type { Db } from '../../src/db/database.js';
+import { directReadsOf, readsDirectly } from '../../src/db/prepared.js';
 
 export function recordQueries(db: Db): string[] {
   const seen: string[] = [];
@@ -9,6 +10,19 @@ export function recordQueries(db: Db): string[] {
     seen.push(query.sql);
     return run(query, queryId);
   };
+  // Prepared reads that run on the SQLite connection directly, past the executor.
+  const direct = directReadsOf(db);
+  if (direct !== undefined) {
+    readsDirectly(db, {
+      get inTransaction() {
+        return direct.inTransaction;
+      },
+      prepare: (sql: string) => {
+        seen.push(sql);
+        return direct.prepare(sql);
+      },
+    } as typeof direct);
+  }
   return seen;
 }
 
