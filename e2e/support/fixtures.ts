@@ -46,6 +46,7 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
       violations.push(violation);
     });
     const accessibility = checkEachPageShown(page);
+    checkers.set(page, accessibility);
     await page.exposeFunction('__velloraPageShown', accessibility.shown);
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
@@ -119,6 +120,16 @@ export const test = base.extend<AccountFixtures, { server: TestServer }>({
   },
 });
 
+const checkers = new WeakMap<Page, ReturnType<typeof checkEachPageShown>>();
+
+/**
+ * Waits until the page in front has had its accessibility check (or was left before it): a test
+ * that only passes through pages waits here before it moves on, so none goes unchecked.
+ */
+export async function accessibilityChecked(page: Page): Promise<void> {
+  await checkers.get(page)?.settled();
+}
+
 /**
  * axe on each page of the app a test shows, once per page (its path, whatever its query), once
  * it has settled in front; checks run one at a time beside the test. A page left again before
@@ -156,6 +167,7 @@ function checkEachPageShown(page: Page) {
       if (checked.has(route)) return;
       queue = queue.then(() => check(route));
     },
+    settled: () => queue,
     findings: async (): Promise<string[]> => {
       await queue;
       return found;
