@@ -12,6 +12,19 @@ import { preloadStartFiles } from './scripts/preloadStartFiles.js';
 import { ROOT_PX } from './src/platform/shell/rem.js';
 import { stylesInChunks } from './scripts/stylesInChunks.js';
 
+/**
+ * Small modules that several pages share, the article page among them. Left to the bundler each
+ * becomes a file of its own (some under 1 KB), and the article page would start eight requests
+ * beside the entry script before its first picture; together they are one.
+ */
+const SHARED_SMALL_MODULES = [
+  /[\\/]src[\\/]store[\\/](modules[\\/]learning|imageList)\.ts$/,
+  /[\\/]src[\\/]composables[\\/]useSubmission\.ts$/,
+  /[\\/]src[\\/]components[\\/]list[\\/](EmptyState|uLiLoadMore)\.vue/,
+  /[\\/]src[\\/]static[\\/]images[\\/](collect|collect-active|share)\.svg$/,
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/](empty[\\/]|loading[\\/]style[\\/]|composables[\\/]use-id\.mjs$)/,
+];
+
 /** The app's name and version as the phone shows them; the native projects carry the same. */
 const app = { name: 'Vellora', version: pkg.version, versionCode: 115 };
 
@@ -59,6 +72,23 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The size report follows the entry's imports through it.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in the entry script, as without groups.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              name: 'shared',
+              test: (id) => SHARED_SMALL_MODULES.some((path) => path.test(id)),
+              // Only these modules: what they import stays where it was.
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
     // Pictures stay files (cached, fetched beside the code) instead of base64 inside the scripts.
     // The title bar's icon font (2 KB, two glyphs) is drawn in the first frame: it comes inside
     // the start-up styles rather than as a request of its own.
