@@ -120,6 +120,22 @@ describe('the article page', () => {
     expect(t.fake.opened).toEqual(['/pages/writeTips/writeTips?id=5']);
   });
 
+  it('should lay out no title, text or comments until the detail arrives, so nothing moves when it does', async () => {
+    const detail = deferred();
+    t.answer(STUDY, () => detail.promise);
+    const p = await open({ id: '5' });
+    expect(p.wrapper.find('.article').exists()).toBe(false);
+    expect(p.wrapper.find('.comments').exists()).toBe(false);
+    detail.resolve({
+      code: 200,
+      msg: '',
+      data: { id: 5, title: '学习文章', content: '<p>正文</p>' },
+    });
+    await seconds(0);
+    expect(p.wrapper.find('.article__title').text()).toBe('学习文章');
+    expect(p.wrapper.find('.comments').exists()).toBe(true);
+  });
+
   it('should show no reflection button on a news article', async () => {
     const p = await open({ id: '5', type: 'news' });
     expect(p.wrapper.find('[aria-label="写心得"]').exists()).toBe(false);
