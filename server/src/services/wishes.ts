@@ -63,8 +63,12 @@ export function createWishService(
   const day = (ms: number) => calendarDay(ms, config.timeZone);
   const addresses = (keys: readonly string[], baseUrl: string) =>
     keys.map((key) => uploadAddress(key, baseUrl));
-  // The same pages are asked for by everyone; views and new wishes move them on.
-  const pages = createReadCache<Page<WishRow>>(db, { tables: ['wishes'] });
+  // The same pages are asked for by everyone. Cards show views, so a view forgets only the
+  // pages showing its wish; any other change of the wishes reads every page again.
+  const pages = createReadCache<Page<WishRow>>(db, {
+    tables: ['wishes:insert', 'wishes:update', 'wishes:delete'],
+    tagsOf: (page) => page.list.map((row) => row.id),
+  });
 
   function rowOf(
     wish: { id: number; name: string; cover_key: string | null; views: number; created_at: number },
@@ -107,6 +111,7 @@ export function createWishService(
       const wish = await wishes.findWish(db, id);
       if (!wish?.published) throw new AppError(Code.notFound, WISH_MESSAGES.noWish);
       await wishes.countWishView(db, id);
+      pages.forget(id);
       const pictures = addresses(await pictureListOf(db, 'wish_pictures', id), baseUrl);
       const cover = pictureOf(wish.cover_key, baseUrl);
       return {
