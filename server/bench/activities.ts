@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CALLS } from '@vellora/contract';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
@@ -23,6 +22,7 @@ import { insertActivity } from '../src/db/repositories/activities.js';
 import { insertMember, newMember } from '../src/db/repositories/members.js';
 import { systemDeps, type Deps } from '../src/services/deps.js';
 import { benchEnv, EMPTY_ROUTE } from './benchServer.js';
+import { ledgerCheck } from './ledger.js';
 import { ACTIVITY, openSessions, PLACE, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
@@ -185,31 +185,19 @@ async function main(): Promise<void> {
       );
     });
 
-    const sums = await deps.db
-      .selectFrom('point_accounts')
-      .leftJoin('point_entries', 'point_entries.member_id', 'point_accounts.member_id')
-      .select([
-        'point_accounts.member_id',
-        'point_accounts.balance',
-        sql<number>`coalesce(sum(case when point_entries.kind = 0 then point_entries.points else -point_entries.points end), 0)`.as(
-          'ledger',
-        ),
-      ])
-      .groupBy(['point_accounts.member_id', 'point_accounts.balance'])
-      .execute();
-    const mismatched = sums.filter((row) => Number(row.ledger) !== row.balance);
+    const ledger = await ledgerCheck(deps.db);
     const signedIn = await deps.db
       .selectFrom('activity_registrations')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('activity_id', '=', target)
       .where('signed_in_at', 'is not', null)
       .executeTakeFirstOrThrow();
-    const total = sums.reduce((sum, row) => sum + row.balance, 0);
     console.log(
-      `ledger check: ${sums.length} accounts, ${Number(signedIn.count)} sign-ins, ${total} points in balances, ` +
-        `${mismatched.length === 0 ? 'every balance equals its ledger sum' : `${mismatched.length} MISMATCHED`}`,
+      `ledger check: ${ledger.accounts} accounts, ${Number(signedIn.count)} sign-ins, ${ledger.balances} points in balances, ` +
+        `${ledger.mismatched === 0 ? 'every balance equals its ledger sum' : `${ledger.mismatched} MISMATCHED`}`,
     );
-    if (mismatched.length > 0 || failed > 0 || total !== 2 * MEMBERS) process.exitCode = 1;
+    if (ledger.mismatched > 0 || failed > 0 || ledger.balances !== 2 * MEMBERS)
+      process.exitCode = 1;
   } finally {
     await database.close();
     await drop();

@@ -19,7 +19,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CALLS } from '@vellora/contract';
 import autocannon from 'autocannon';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/database.js';
@@ -27,6 +26,7 @@ import { createSmsProvider } from '../src/sms/sms.js';
 import { DiskStorage } from '../src/storage/storage.js';
 import { benchConfig, benchEnv } from './benchServer.js';
 import { openSessions, seedActivitiesAndWishes } from './listsData.js';
+import { ledgerCheck } from './ledger.js';
 import { withBenchServer, writeTokens } from './load.js';
 import { fillLedger, migrate } from './pointsData.js';
 import { seedStudyList } from './pointsStudy.js';
@@ -96,25 +96,10 @@ function day(picture: string) {
   ];
 }
 
-async function ledgerCheck(file: string) {
+async function ledgerOfFile(file: string) {
   const database = openDatabase({ kind: 'sqlite', file });
   try {
-    const sums = await database.db
-      .selectFrom('point_accounts')
-      .leftJoin('point_entries', 'point_entries.member_id', 'point_accounts.member_id')
-      .select([
-        'point_accounts.member_id',
-        'point_accounts.balance',
-        sql<number>`coalesce(sum(case when point_entries.kind = 0 then point_entries.points else -point_entries.points end), 0)`.as(
-          'ledger',
-        ),
-      ])
-      .groupBy(['point_accounts.member_id', 'point_accounts.balance'])
-      .execute();
-    return {
-      accounts: sums.length,
-      mismatched: sums.filter((row) => Number(row.ledger) !== row.balance).length,
-    };
+    return await ledgerCheck(database.db);
   } finally {
     await database.close();
   }
@@ -162,7 +147,7 @@ export async function runCrowd(): Promise<void> {
         `HTTP non-2xx ${result.non2xx}, answered 500 ${serverErrors}); ` +
         `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
     );
-    const ledger = await ledgerCheck(file);
+    const ledger = await ledgerOfFile(file);
     console.log(
       `ledger check: ${ledger.accounts} accounts, ` +
         (ledger.mismatched === 0

@@ -17,6 +17,7 @@ import { withPictureBase } from '../../services/richText.js';
 import { uploadAddress, uploadKeyOf, UPLOADS_PATH } from '../../storage/uploadAddress.js';
 import { findUpload } from '../../db/repositories/uploads.js';
 import type { Auditor } from '../audits/types.js';
+import { writeContentLog } from './contentLog.js';
 import { notifyActivityChange } from './activityNotice.js';
 import {
   addressesOf,
@@ -92,27 +93,8 @@ export function createContentService(deps: Deps) {
     };
   }
 
-  async function log(
-    trx: Db,
-    kind: string,
-    id: number,
-    action: string,
-    title: string,
-    by: Auditor,
-  ) {
-    await trx
-      .insertInto('content_log')
-      .values({
-        kind,
-        item_id: id,
-        action,
-        admin_id: by.adminId ?? null,
-        admin_name: by.name,
-        title,
-        at: clock.now(),
-      })
-      .execute();
-  }
+  const log = (trx: Db, kind: string, id: number, action: string, title: string, by: Auditor) =>
+    writeContentLog(trx, { kind, id, action, title, by, at: clock.now() });
 
   async function typeNames(spec: KindSpec): Promise<Map<number, string>> {
     if (!spec.types) return new Map();

@@ -15,6 +15,7 @@ import { BANNER_LINK_TYPES } from '../../db/schema/home.js';
 import type { Deps } from '../../services/deps.js';
 import { uploadAddress, uploadKeyOf } from '../../storage/uploadAddress.js';
 import type { Auditor } from '../audits/types.js';
+import { writeContentLog } from './contentLog.js';
 import { count, picture } from './fields.js';
 import type { Row } from './kinds.js';
 
@@ -172,27 +173,8 @@ export function createSimpleLists({ db, clock }: Deps) {
     return query;
   }
 
-  async function log(
-    trx: Db,
-    kind: string,
-    id: number,
-    action: string,
-    title: string,
-    by: Auditor,
-  ) {
-    await trx
-      .insertInto('content_log')
-      .values({
-        kind,
-        item_id: id,
-        action,
-        admin_id: by.adminId,
-        admin_name: by.name,
-        title,
-        at: clock.now(),
-      })
-      .execute();
-  }
+  const log = (trx: Db, kind: string, id: number, action: string, title: string, by: Auditor) =>
+    writeContentLog(trx, { kind, id, action, title, by, at: clock.now() });
 
   return {
     async list(kind: ListKindName, baseUrl: string) {
