@@ -46,6 +46,16 @@ const SMALL: BulkSize = { members: 1_000, entriesPerMember: 10 };
 const MANY_ARTICLES = SMOKE ? 5_000 : 100_000;
 /** More members than the server keeps logins of in memory, as with a real crowd. */
 const LOGGED_IN = SMOKE ? 500 : 2_000;
+/**
+ * BENCH_ONLY=a,b: only the routes whose names contain one of these, on one process (the
+ * cluster table is skipped), for quicker runs while working on one call.
+ */
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((part) => part.trim())
+  .filter((part) => part !== '');
+const picked = (route: Route) =>
+  ONLY.length === 0 || ONLY.some((part) => route.name.includes(part));
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-points-bench-'));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -89,7 +99,7 @@ const list = 'page=1&rows=10&type=';
 
 const EMPTY: Route = { name: 'empty route of the app', path: EMPTY_ROUTE, body: '' };
 const BARE: Route = { name: 'bare Fastify route (own process)', path: BARE_ROUTE, body: '' };
-const ROUTES: readonly Route[] = [
+const ALL_ROUTES: readonly Route[] = [
   { name: 'getRinking page 1 (100k)', path: CALLS.rinkingListApi.path, body: ranking(1), rows: 20 },
   {
     name: 'getRinking page 500 (100k)',
@@ -140,6 +150,7 @@ const ROUTES: readonly Route[] = [
     codes: [200, 409],
   },
 ];
+const ROUTES = ALL_ROUTES.filter(picked);
 const SMALL_RANKING: Route = {
   name: 'getRinking page 1 (1k)',
   path: CALLS.rinkingListApi.path,
@@ -241,11 +252,12 @@ async function main(): Promise<void> {
     measureAll(server, [SMALL_RANKING]),
   );
   // The smoke run checks the routes once, on one process.
-  const many = SMOKE
-    ? one
-    : await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
-        measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
-      );
+  const many =
+    SMOKE || ONLY.length > 0
+      ? one
+      : await withBenchServer(benchEnv(big.file), BASE_PORT + 2, CLUSTER_WORKERS, (server) =>
+          measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
+        );
   const afterViewMany = await withBenchServer(benchEnv(manyArticles), BASE_PORT + 4, 1, (server) =>
     listAfterView(server.port, SMOKE ? 20 : 300),
   );
@@ -255,7 +267,7 @@ async function main(): Promise<void> {
   if (!bare || !smallPage1) throw new Error('nothing measured');
   const [emptyOne, ...routesOne] = one as [Measured, ...Measured[]];
   const [, ...routesMany] = many as [Measured, ...Measured[]];
-  const page1 = routesOne[0]!;
+  const page1 = routesOne.find((row) => row.name === ALL_ROUTES[0]!.name);
 
   console.log(
     `\nbare Fastify route: ${bareBefore!.rps.toFixed(0)} req/s before the app's routes, ` +
@@ -266,23 +278,26 @@ async function main(): Promise<void> {
     [bare, emptyOne, ...routesOne, smallPage1],
     bare,
   );
-  printTable(
-    `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}), against the bare route:`,
-    many,
-    bare,
-  );
+  if (many !== one) {
+    printTable(
+      `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}), against the bare route:`,
+      many,
+      bare,
+    );
+  }
 
   const bigReads = await timeRankReads(benchConfig(big.file, BASE_PORT));
   const smallReads = await timeRankReads(benchConfig(small.file, BASE_PORT + 1));
   const micro = (us: number) => `${us.toFixed(0)} µs`;
-  const p99Ratio = page1.p99 / smallPage1.p99;
+  const p99Ratio = page1 ? page1.p99 / smallPage1.p99 : NaN;
   const readRatio = bigReads.first / smallReads.first;
   const viewRatio = afterViewMany / afterViewFew;
   console.log('');
-  console.log(
-    `getRinking page 1, 100,000 against 1,000 members: p99 ${page1.p99.toFixed(1)} / ` +
-      `${smallPage1.p99.toFixed(1)} ms = ${p99Ratio.toFixed(2)}`,
-  );
+  if (page1)
+    console.log(
+      `getRinking page 1, 100,000 against 1,000 members: p99 ${page1.p99.toFixed(1)} / ` +
+        `${smallPage1.p99.toFixed(1)} ms = ${p99Ratio.toFixed(2)}`,
+    );
   console.log(
     `snapshot rank read without the page cache, ranks 1-20: 100,000 members ${micro(bigReads.first)}, ` +
       `1,000 members ${micro(smallReads.first)} = ${readRatio.toFixed(2)}; ` +
@@ -295,22 +310,29 @@ async function main(): Promise<void> {
   console.log('');
   console.log('targets, one process, share of the bare Fastify route:');
   for (const [name, target] of TARGETS) {
-    const row = routesOne.find((measured) => measured.name === name)!;
+    const row = routesOne.find((measured) => measured.name === name);
+    if (!row) continue;
     const ratio = row.rps / bare.rps;
     console.log(`  ${name}: ${ratio.toFixed(2)} (>= ${target}) ${verdict(ratio >= target)}`);
   }
   console.log(
     `  list after a view 100k/2k: ${viewRatio.toFixed(2)} (<= 1.5) ${verdict(viewRatio <= 1.5)}`,
   );
-  printTargets(
-    `${CLUSTER_WORKERS} processes, against the bare route`,
-    routesMany.slice(0, 6),
-    bare,
-  );
-  console.log(
-    `  ranking p99 100k/1k ${p99Ratio.toFixed(2)} (<= 1.3) ${verdict(p99Ratio <= 1.3)}; ` +
-      `snapshot read 100k/1k ${readRatio.toFixed(2)} (<= 1.3) ${verdict(readRatio <= 1.3)}`,
-  );
+  if (many !== one) {
+    printTargets(
+      `${CLUSTER_WORKERS} processes, against the bare route`,
+      routesMany.slice(0, 6),
+      bare,
+    );
+  }
+
+  if (page1) {
+    console.log(
+      `  ranking p99 100k/1k ${p99Ratio.toFixed(2)} (<= 1.3) ${verdict(p99Ratio <= 1.3)}; ` +
+        `snapshot read 100k/1k ${readRatio.toFixed(2)} (<= 1.3) ${verdict(readRatio <= 1.3)}`,
+    );
+  }
+
   console.log(
     `load at the end: ${os
       .loadavg()
