@@ -3,15 +3,20 @@
  * share its thread: the real app on the database its settings name, plus one route that does
  * nothing (the yardstick). WORKERS above 1 runs it as a cluster like `src/server.ts` does.
  * Prints "ready" (one process) or the cluster's listening line once it listens.
+ * `BENCH_REQUESTS_PER_TURN` overrides the requests a turn of its loop starts (`turnShare.ts`;
+ * a large number: all at once); `BENCH_LOOP_REPORT` writes its loop delay when it stops.
  */
 import cluster from 'node:cluster';
+import type { Server } from 'node:http';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import { isStopMessage, runPrimary, type WorkerReport } from '../src/cluster.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { answer, success } from '../src/http/envelope.js';
 import { systemDeps } from '../src/services/deps.js';
+import { REQUESTS_PER_TURN, shareTurns } from '../src/turnShare.js';
 
 export const EMPTY_ROUTE = '/bench/empty';
 
@@ -41,6 +46,24 @@ export function benchConfig(file: string, port: number) {
   return loadConfig({ ...benchEnv(file), PORT: String(port) });
 }
 
+/**
+ * Watches the event loop's delay (how late a timer fires: how long one turn of the loop kept
+ * everything else waiting) and the connections accepted; answers a function that writes them.
+ */
+function loopReport(server: Server): () => void {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  let accepted = 0;
+  server.on('connection', () => (accepted += 1));
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
+  return () =>
+    console.error(
+      `server ${process.pid}: event-loop delay p50 ${ms(delay.percentile(50))} ms, ` +
+        `p99 ${ms(delay.percentile(99))} ms, max ${ms(delay.max)} ms; ` +
+        `${accepted} connections accepted`,
+    );
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   if (cluster.isPrimary && config.workers > 1) {
@@ -50,8 +73,11 @@ async function main(): Promise<void> {
   const database = openDatabase(config.database);
   const app = await buildApp(systemDeps(database.db, config));
   app.post(EMPTY_ROUTE, () => success(answer(null)));
+  shareTurns(app.server, Number(process.env.BENCH_REQUESTS_PER_TURN ?? REQUESTS_PER_TURN));
+  const report = process.env.BENCH_LOOP_REPORT ? loopReport(app.server) : undefined;
   await app.listen({ host: config.host, port: config.port });
   const stop = () => {
+    report?.();
     void app
       .close()
       .then(() => database.close())

@@ -4,14 +4,18 @@
  * turn, the calls of a member's day (lists, details, readings, the daily sign-in, comments, the
  * points history, the ranking, an upload), each with another member's token. Prints the
  * requests, the errors (failed or timed-out requests, and calls the server answered 500, which
- * it logs), p50 and p99, then checks that every member's balance equals their ledger's sum.
+ * it logs), p50 and p99 and the server's CPU per request, then checks that every member's
+ * balance equals their ledger's sum; each server process writes its event-loop delay and the
+ * connections it accepted.
  *
  * Reading the figures: each connection sends its next call as soon as the last is answered, so
  * the mean latency is the members over the throughput (500 / 3,000 per second ≈ 170 ms on one
- * process). The 500 connections open at once, and a saturated Node process accepts one new
- * connection per turn of its event loop: on one process some wait in the kernel's queue until
- * they time out (counted as errors), then open again. A cluster's primary accepts for its
- * workers and keeps up.
+ * process), and the tail is what waits more than its share: a call that needs several turns of
+ * the loop (an upload's picture and file steps) or a stall of the loop. The 500 connections
+ * open at once, and Node accepts one new connection per turn of its loop: with turns of
+ * hundreds of calls, connections waited in the kernel's queue until they timed out (10 s) and
+ * opened again, which the server then accepted already closed; `src/turnShare.ts` keeps turns
+ * short.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,7 +31,7 @@ import { DiskStorage } from '../src/storage/storage.js';
 import { benchConfig, benchEnv } from './benchServer.js';
 import { openSessions, seedActivitiesAndWishes } from './listsData.js';
 import { ledgerCheck } from './ledger.js';
-import { withBenchServer, writeTokens } from './load.js';
+import { cpuMsOf, withBenchServer, writeTokens } from './load.js';
 import { fillLedger, migrate } from './pointsData.js';
 import { seedStudyList } from './pointsStudy.js';
 
@@ -96,6 +100,16 @@ function day(picture: string) {
   ];
 }
 
+/** CPU milliseconds of a server process and of the cluster workers it started. */
+function cpuMsOfTree(pid: number): number {
+  const children = fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter((child) => child.trim() !== '')
+    .map(Number);
+  return children.reduce((sum, child) => sum + cpuMsOf(child), cpuMsOf(pid));
+}
+
 async function ledgerOfFile(file: string) {
   const database = openDatabase({ kind: 'sqlite', file });
   try {
@@ -128,24 +142,34 @@ export async function runCrowd(): Promise<void> {
       ...benchEnv(file),
       LIMIT_UPLOADS_PER_MEMBER_HOUR: String(1_000_000_000),
       LIMIT_UPLOAD_MB_PER_MEMBER_DAY: String(1_000_000),
+      BENCH_LOOP_REPORT: '1',
     };
-    const { result, serverErrors } = await withBenchServer(env, PORT, WORKERS, async (server) => {
-      const result = await autocannon({
-        url: `http://127.0.0.1:${server.port}`,
-        connections: MEMBERS,
-        duration: SECONDS,
-        timeout: 10,
-        workers: Math.max(2, Math.floor(os.availableParallelism() / 4)),
-        requests: day(picture),
-      } as unknown as autocannon.Options);
-      return { result, serverErrors: server.errorLines() };
-    });
-    const errors = result.errors + result.timeouts + result.non2xx + serverErrors;
+    const { result, serverErrors, cpuMs } = await withBenchServer(
+      env,
+      PORT,
+      WORKERS,
+      async (server) => {
+        const cpuBefore = cpuMsOfTree(server.pid);
+        const result = await autocannon({
+          url: `http://127.0.0.1:${server.port}`,
+          connections: MEMBERS,
+          duration: SECONDS,
+          timeout: 10,
+          workers: Math.max(2, Math.floor(os.availableParallelism() / 4)),
+          requests: day(picture),
+        } as unknown as autocannon.Options);
+        const cpuMs = cpuMsOfTree(server.pid) - cpuBefore;
+        return { result, serverErrors: server.errorLines(), cpuMs };
+      },
+    );
+    // Autocannon counts a timed-out request among its errors too.
+    const errors = result.errors + result.non2xx + serverErrors;
     console.log(
       `${result.requests.total.toLocaleString('en')} requests (${result.requests.average.toFixed(0)}/s); ` +
-        `errors ${errors} (failed ${result.errors}, timed out ${result.timeouts}, ` +
+        `errors ${errors} (failed ${result.errors}, of which timed out ${result.timeouts}; ` +
         `HTTP non-2xx ${result.non2xx}, answered 500 ${serverErrors}); ` +
-        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; ` +
+        `server CPU ${((cpuMs * 1000) / result.requests.total).toFixed(0)} µs per request`,
     );
     const ledger = await ledgerOfFile(file);
     console.log(

@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './seed/index.js';
 import { startBackgroundJobs } from './services/backgroundJobs.js';
 import { systemDeps } from './services/deps.js';
+import { REQUESTS_PER_TURN, shareTurns } from './turnShare.js';
 
 export interface StartOptions {
   /** Fill a new database with the demo content before listening. */
@@ -40,6 +41,7 @@ export async function startServer(config: Config, options: StartOptions = {}) {
     });
     app.addHook('onClose', () => jobs.stop());
   }
+  shareTurns(app.server, REQUESTS_PER_TURN);
   await app.listen({ host: config.host, port: config.port });
 
   let stopping = false;
