@@ -70,7 +70,9 @@ export async function startBenchServer(
   processes = 1,
   script = 'bench/benchServer.ts',
 ): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=…": Node refuses profiling flags in NODE_OPTIONS.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: SERVER_ROOT,
     env: { ...process.env, ...env, PORT: String(port), WORKERS: String(processes) },
     stdio: ['ignore', 'pipe', 'inherit'],
