@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeLoggedInMember, uploadPicture } from './support/factories.js';
 import { MINUTE } from './support/fakes.js';
 import { givePoints } from './support/points.js';
+import { readsOf, recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 interface HistoryPage {
@@ -67,6 +68,29 @@ describe('score and history', () => {
 
     const lost = (await t.post('/api/Mycredit/getList', { type: 1 }, token)).data as HistoryPage;
     expect(lost.list.map((row) => [row.content, row.score])).toEqual([['年度积分清零', 0]]);
+  });
+
+  it('should show a new entry at once, while others’ entries leave a kept history unread', async () => {
+    const t = await createTestApp();
+    const reader = await makeLoggedInMember(t);
+    const other = await makeLoggedInMember(t);
+    const history = async () =>
+      (await t.post('/api/Mycredit/getList', { type: 0 }, reader.token)).data as HistoryPage;
+    await givePoints(t, reader.member.id, { title: '第一条' });
+    expect((await history()).count).toBe(1);
+
+    await givePoints(t, other.member.id, { title: '别人的' });
+    let seen = recordQueries(t.deps.db);
+    expect((await history()).list.map((row) => row.content)).toEqual(['第一条']);
+    expect(readsOf(seen, 'point_entries')).toBe(0);
+
+    t.clock.advance(MINUTE);
+    await givePoints(t, reader.member.id, { title: '第二条' });
+    seen = recordQueries(t.deps.db);
+    const after = await history();
+    expect(after.count).toBe(2);
+    expect(after.list.map((row) => row.content)).toEqual(['第二条', '第一条']);
+    expect(readsOf(seen, 'point_entries')).toBe(2);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import type { PointsService } from './points.js';
+import { createReadCache } from './readCache.js';
 
 export const POINTS_REPORT_MESSAGES = {
   noEntry: '该积分记录不存在',
@@ -32,11 +33,40 @@ function isCategory(category: string | null): category is PointCategory {
   return POINT_CATEGORIES.includes(category as PointCategory);
 }
 
+/** Histories kept: more than the members who look at theirs within a second. */
+const KEPT_HISTORIES = 10_000;
+
 export function createPointsReportService(
   { db, clock, config }: Deps,
   { points }: { points: PointsService },
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
+  // A member's history pages, kept while this process has written no entry of that member
+  // (and for at most a second, for the entries other processes write).
+  const histories = createReadCache<Page<HistoryItem>>(db, {
+    tables: ['point_entries:update', 'point_entries:delete'],
+    maxEntries: KEPT_HISTORIES,
+  });
+
+  async function readHistory(
+    member: Member,
+    kind: PointKindValue,
+    page: PageRequest,
+  ): Promise<Page<HistoryItem>> {
+    const [rows, count] = await Promise.all([
+      ledger.listEntries(db, member.id, kind, pageWindow(page)),
+      ledger.countEntries(db, member.id, kind),
+    ]);
+    return {
+      list: rows.map((row) => ({
+        id: row.id,
+        content: row.title,
+        score: row.clears ? 0 : row.points,
+        create_time: time(row.created_at),
+      })),
+      count,
+    };
+  }
 
   return {
     async credit(member: Member): Promise<Credit> {
@@ -44,24 +74,12 @@ export function createPointsReportService(
     },
 
     /** The member's entries of one kind, newest first. */
-    async history(
-      member: Member,
-      kind: PointKindValue,
-      page: PageRequest,
-    ): Promise<Page<HistoryItem>> {
-      const [rows, count] = await Promise.all([
-        ledger.listEntries(db, member.id, kind, pageWindow(page)),
-        ledger.countEntries(db, member.id, kind),
-      ]);
-      return {
-        list: rows.map((row) => ({
-          id: row.id,
-          content: row.title,
-          score: row.clears ? 0 : row.points,
-          create_time: time(row.created_at),
-        })),
-        count,
-      };
+    history(member: Member, kind: PointKindValue, page: PageRequest): Promise<Page<HistoryItem>> {
+      return histories.read(
+        `${member.id}|${kind}|${page.page}|${page.rows}`,
+        () => readHistory(member, kind, page),
+        ledger.entryWritesOf(member.id),
+      );
     },
 
     /** One of the member's own entries; another member's reads as missing. */

@@ -40,11 +40,15 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
   const entries = new Map<string, Entry<T>>();
 
   return {
-    /** The kept answer of `key`, or `read()`'s, which is then kept. */
-    read(key: string, read: () => Promise<T>): Promise<T> {
+    /**
+     * The kept answer of `key`, or `read()`'s, which is then kept. `ownVersion` grows with
+     * writes the tables' counts do not tell apart (one member's rows): a kept answer is used
+     * only while it stays the same.
+     */
+    read(key: string, read: () => Promise<T>, ownVersion = 0): Promise<T> {
       // A database without a write counter: nothing can be known to be unchanged.
       if (changes === undefined) return read();
-      const version = changes.versionOf(tables);
+      const version = changes.versionOf(tables) + ownVersion;
       const kept = entries.get(key);
       if (kept && kept.version === version && now() - kept.at < ttlMs) return kept.value;
 

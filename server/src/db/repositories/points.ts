@@ -95,8 +95,37 @@ export async function applyToAccount(
   await (kind === PointKind.gain ? gainWrite : lossWrite)(db, memberId, points, now);
 }
 
+/**
+ * Entries this process has written per member, counted when an insert is sent and when it is
+ * done (as `changes.ts` counts tables), so a member's history kept in memory can tell that
+ * this member's ledger changed while others' writes leave it valid.
+ */
+const entryWrites = new Map<number, number>();
+
+function countEntryWrite(memberId: number): void {
+  entryWrites.set(memberId, (entryWrites.get(memberId) ?? 0) + 1);
+}
+
+/** Grows with every entry of the member this process writes; never goes back. */
+export function entryWritesOf(memberId: number): number {
+  return entryWrites.get(memberId) ?? 0;
+}
+
 /** The new entry's id, or null when the member already has one under the same reason and source. */
 export async function insertEntry(
+  db: Db,
+  entry: Insertable<PointEntryTable>,
+  pictureKeys: readonly string[],
+): Promise<number | null> {
+  countEntryWrite(entry.member_id);
+  try {
+    return await insertEntryRows(db, entry, pictureKeys);
+  } finally {
+    countEntryWrite(entry.member_id);
+  }
+}
+
+async function insertEntryRows(
   db: Db,
   entry: Insertable<PointEntryTable>,
   pictureKeys: readonly string[],
