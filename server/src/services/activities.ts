@@ -31,6 +31,7 @@ import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
 import { createReadCache } from './readCache.js';
+import { createReadMarks } from './readMarks.js';
 import type { PageWindow } from '../db/paging.js';
 
 export const ACTIVITY_MESSAGES = {
@@ -79,6 +80,11 @@ export function createActivityService(
     tables: ['activities:insert', 'activities:update', 'activities:delete'],
     tagsOf: (page) => page.list.map((row) => row.id),
   });
+  const readMarks = createReadMarks(
+    db,
+    (memberId, ids) => activities.readActivityIds(db, memberId, ids),
+    { deletions: ['activity_reads:delete', 'activities:delete', 'members:delete'] },
+  );
 
   const cardOf = (row: ActivityCardSource, baseUrl: string): ActivityRow => ({
     id: row.id,
@@ -114,14 +120,21 @@ export function createActivityService(
         );
       });
       if (!member) return { count, list: [...list] };
-      const opened = await activities.readActivityIds(
-        db,
+      const marks = await readMarks.of(
         member.id,
         list.map((row) => row.id),
       );
       return {
         count,
-        list: list.map(({ id, img, ...rest }) => ({ id, img, read: !opened.has(id), ...rest })),
+        // Written out: copying by spread costs several times as much on this path.
+        list: list.map((row) => ({
+          id: row.id,
+          img: row.img,
+          read: marks.get(row.id) !== true,
+          name: row.name,
+          dead_time: row.dead_time,
+          completed: row.completed,
+        })),
       };
     },
 
@@ -131,7 +144,10 @@ export function createActivityService(
       if (!activity.published) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
       const now = clock.now();
       await activities.countViews(db, id);
-      if (member) await activities.markActivityRead(db, id, member.id, now);
+      if (member) {
+        await activities.markActivityRead(db, id, member.id, now);
+        readMarks.noteOpened(member.id, id);
+      }
       const [keys, registration, collected] = await Promise.all([
         pictureListOf(db, 'activity_pictures', id),
         member ? registrations.findRegistration(db, id, member.id) : undefined,

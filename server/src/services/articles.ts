@@ -24,6 +24,7 @@ import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { createReadCache } from './readCache.js';
+import { createReadMarks, type Marks } from './readMarks.js';
 import { withPictureBase } from './richText.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import { hasAward } from './points.js';
@@ -77,6 +78,21 @@ async function withReadMarks(
   return cards.map((card) => ({ ...card, read: !opened.has(card.id) }));
 }
 
+/** The cards with the member's read marks (true: not opened yet). */
+function marked(cards: readonly ArticleCard[], marks: Marks): ArticleCard[] {
+  return cards.map((card) => ({
+    id: card.id,
+    type: card.type,
+    title: card.title,
+    img: card.img,
+    view: card.view,
+    apply: card.apply,
+    number: card.number,
+    time: card.time,
+    read: marks.get(card.id) !== true,
+  }));
+}
+
 /** Cards of article rows; the member's read marks are looked up in one query. */
 export async function articleCardsOf(
   db: Db,
@@ -113,6 +129,10 @@ export function createArticleService({ db, clock, config }: Deps) {
   const totals = createReadCache<number>(db, {
     tables: ['articles:insert', 'articles:update', 'articles:delete'],
   });
+  // Members page through the same lists again and again: their marks are kept (`readMarks.ts`).
+  const readMarks = createReadMarks(db, (memberId, ids) => openedArticleIds(db, memberId, ids), {
+    deletions: ['article_reads:delete', 'articles:delete', 'members:delete'],
+  });
 
   async function existingArticle(kind: ArticleKind, id: number) {
     const article = await articles.findArticle(db, kind, id);
@@ -138,7 +158,12 @@ export function createArticleService({ db, clock, config }: Deps) {
         ]);
         return mapPage({ rows, count }, (row) => cardOf(kind, row, baseUrl, config.timeZone));
       });
-      return { list: await withReadMarks(db, list, member), count };
+      if (!member) return { list: [...list], count };
+      const marks = await readMarks.of(
+        member.id,
+        list.map((card) => card.id),
+      );
+      return { list: marked(list, marks), count };
     },
 
     /** Opening an article counts a view and, for a member, marks it read. */
@@ -149,7 +174,10 @@ export function createArticleService({ db, clock, config }: Deps) {
       }
       pages.forget(id);
       const article = await existingArticle(kind, id);
-      if (member) await recordArticleOpened(db, id, member.id, clock.now());
+      if (member) {
+        await recordArticleOpened(db, id, member.id, clock.now());
+        readMarks.noteOpened(member.id, id);
+      }
       const collection = member
         ? await isCollected(db, {
             memberId: member.id,

@@ -1,0 +1,114 @@
+/**
+ * Which items of a list a member has opened (the cards' read marks), kept in memory per member
+ * so that a member paging through lists needs no query for marks already known. A member's
+ * marks are read again after `freshMs` (openings in other processes show soon); an opening in
+ * this process is noted at once (`noteOpened`), so it shows in the member's next list. Up to
+ * `maxMembers` members, the least recently used going first, and `maxIdsPerMember` marks each.
+ *
+ * An item once opened stays opened, so a lookup that answers late cannot undo a later opening:
+ * marks only ever go from unopened to opened. Deletions (of reads, items or members) start every
+ * member afresh.
+ */
+import { changesOf } from '../db/changes.js';
+import type { Db } from '../db/database.js';
+
+export interface ReadMarksOptions {
+  /** The tables whose deletions make the kept marks unsafe. */
+  readonly deletions: readonly string[];
+  readonly maxMembers?: number;
+  readonly maxIdsPerMember?: number;
+  readonly freshMs?: number;
+  /** Milliseconds of a steady clock (tests give their own). */
+  readonly now?: () => number;
+}
+
+/** Per item id: opened (true) or not yet (false). */
+export type Marks = ReadonlyMap<number, boolean>;
+
+interface Entry {
+  readonly at: number;
+  readonly version: number;
+  readonly marks: Map<number, boolean>;
+}
+
+const MAX_MEMBERS = 20_000;
+const MAX_IDS_PER_MEMBER = 1_000;
+const FRESH_MS = 1000;
+
+export function createReadMarks(
+  db: Db,
+  /** Of the given ids, those the member has opened. */
+  lookup: (memberId: number, ids: readonly number[]) => Promise<ReadonlySet<number>>,
+  options: ReadMarksOptions,
+) {
+  const { maxMembers = MAX_MEMBERS, maxIdsPerMember = MAX_IDS_PER_MEMBER } = options;
+  const freshMs = options.freshMs ?? FRESH_MS;
+  const now = options.now ?? (() => performance.now());
+  const changes = changesOf(db);
+  const version = () => changes?.versionOf(options.deletions) ?? 0;
+  const members = new Map<number, Entry>();
+
+  /** The member's kept entry while it may be used, moved to the young end of the line. */
+  function usable(memberId: number): Entry | undefined {
+    const entry = members.get(memberId);
+    if (entry === undefined) return undefined;
+    members.delete(memberId);
+    if (entry.version !== version() || now() - entry.at >= freshMs) return undefined;
+    members.set(memberId, entry);
+    return entry;
+  }
+
+  function keep(memberId: number, entry: Entry): void {
+    members.set(memberId, entry);
+    if (members.size > maxMembers) members.delete(members.keys().next().value as number);
+  }
+
+  return {
+    /** The member's marks, covering at least `ids`. */
+    async of(memberId: number, ids: readonly number[]): Promise<Marks> {
+      const kept = usable(memberId);
+      if (kept !== undefined && ids.every((id) => kept.marks.has(id))) return kept.marks;
+      // Only the unknown ids are asked for, unless the member's marks are full: then all afresh.
+      const grown =
+        kept !== undefined && kept.marks.size + ids.length <= maxIdsPerMember ? kept : undefined;
+      const asked = grown === undefined ? ids : ids.filter((id) => !grown.marks.has(id));
+      const before = { at: now(), version: version() };
+      const opened = await lookup(memberId, asked);
+      const read = new Map<number, boolean>();
+      for (const id of asked) read.set(id, opened.has(id));
+      const unchanged = changes !== undefined && before.version === version();
+      if (grown !== undefined) {
+        if (unchanged && usable(memberId) === grown) {
+          for (const [id, mark] of read)
+            if (mark || !grown.marks.has(id)) grown.marks.set(id, mark);
+          return grown.marks;
+        }
+        // The kept marks went out of use meanwhile: this answer only, from both.
+        for (const id of ids) if (!read.has(id)) read.set(id, grown.marks.get(id) === true);
+        return read;
+      }
+      if (unchanged) {
+        // Openings noted while the lookup ran stay.
+        for (const [id, mark] of usable(memberId)?.marks ?? []) if (mark) read.set(id, true);
+        keep(memberId, { ...before, marks: read });
+      }
+      return read;
+    },
+
+    /** The member has just opened the item in this process. */
+    noteOpened(memberId: number, id: number): void {
+      const kept = usable(memberId);
+      // Without kept marks, a note of its own: a lookup still running keeps it (see `of`).
+      if (kept === undefined)
+        keep(memberId, { at: now(), version: version(), marks: new Map([[id, true]]) });
+      else kept.marks.set(id, true);
+    },
+
+    /** How many members' marks are kept (for tests). */
+    get size(): number {
+      return members.size;
+    },
+  };
+}
+
+export type ReadMarks = ReturnType<typeof createReadMarks>;

@@ -1,0 +1,142 @@
+import { CALLS } from '@vellora/contract';
+import { describe, expect, it } from 'vitest';
+import { recordArticleOpened } from '../src/db/repositories/articleReads.js';
+import { createReadMarks } from '../src/services/readMarks.js';
+import { makeArticle } from './support/content.js';
+import { openTestDatabase } from './support/database.js';
+import { makeLoggedInMember } from './support/factories.js';
+import { createTestApp } from './support/testApp.js';
+
+/** Marks over a fake table of openings that records what each lookup asked for. */
+async function marksWith(options: { maxMembers?: number; maxIdsPerMember?: number } = {}) {
+  const { db } = await openTestDatabase();
+  let clock = 0;
+  const opened = new Set<string>();
+  const asked: string[] = [];
+  let hold: Promise<void> | undefined;
+  const marks = createReadMarks(
+    db,
+    async (memberId, ids) => {
+      asked.push(`${memberId}:${ids.join(',')}`);
+      // Read when asked, answered when let go (as a database answers later).
+      const found = new Set(ids.filter((id) => opened.has(`${memberId}:${id}`)));
+      await hold;
+      return found;
+    },
+    { deletions: ['article_reads:delete'], ...options, now: () => clock },
+  );
+  const openedIds = async (memberId: number, ids: number[]) => {
+    const found = await marks.of(memberId, ids);
+    return ids.filter((id) => found.get(id) === true);
+  };
+  return {
+    db,
+    marks,
+    asked,
+    openedIds,
+    open: (memberId: number, id: number) => opened.add(`${memberId}:${id}`),
+    tick: (ms: number) => (clock += ms),
+    holdLookups: () => {
+      let release = () => {};
+      hold = new Promise((resolve) => (release = resolve));
+      return () => {
+        hold = undefined;
+        release();
+      };
+    },
+  };
+}
+
+describe("members' read marks kept in memory", () => {
+  it('should ask only for ids not yet known, and everything again after a second', async () => {
+    const { asked, openedIds, open, tick } = await marksWith();
+    open(1, 2);
+    expect(await openedIds(1, [1, 2, 3])).toEqual([2]);
+    expect(await openedIds(1, [2, 3, 4])).toEqual([2]);
+    expect(asked).toEqual(['1:1,2,3', '1:4']);
+
+    // Opened in another process: shows once the kept marks are a second old.
+    open(1, 3);
+    tick(999);
+    expect(await openedIds(1, [1, 2, 3])).toEqual([2]);
+    tick(1);
+    expect(await openedIds(1, [1, 2, 3])).toEqual([2, 3]);
+    expect(asked).toEqual(['1:1,2,3', '1:4', '1:1,2,3']);
+  });
+
+  it("should show the member's own opening at once, even past a lookup under way", async () => {
+    const { marks, asked, openedIds, open, holdLookups } = await marksWith();
+    await openedIds(1, [1, 2]);
+    open(1, 1);
+    marks.noteOpened(1, 1);
+    expect(await openedIds(1, [1, 2])).toEqual([1]);
+
+    // A member with nothing kept: the lookup reads before the opening and answers after it.
+    const release = holdLookups();
+    const underWay = openedIds(2, [5, 6]);
+    open(2, 5);
+    marks.noteOpened(2, 5);
+    release();
+    expect(await underWay).toEqual([5]);
+    expect(await openedIds(2, [5, 6])).toEqual([5]);
+    expect(asked).toEqual(['1:1,2', '2:5,6']);
+  });
+
+  it('should read again after a deletion of openings in this process', async () => {
+    const { db, asked, openedIds } = await marksWith();
+    await openedIds(1, [1]);
+    await db.deleteFrom('article_reads').where('member_id', '=', 1).execute();
+    await openedIds(1, [1]);
+    expect(asked).toEqual(['1:1', '1:1']);
+  });
+
+  it('should drop the least recently used member, and start afresh when full', async () => {
+    const { asked, openedIds } = await marksWith({ maxMembers: 2, maxIdsPerMember: 3 });
+    await openedIds(1, [1]);
+    await openedIds(2, [1]);
+    await openedIds(1, [1]); // kept: 1 is now the most recent
+    await openedIds(3, [1]); // full: 2 goes
+    await openedIds(1, [1]);
+    await openedIds(3, [1]);
+    await openedIds(2, [1]);
+    expect(asked).toEqual(['1:1', '2:1', '3:1', '2:1']);
+
+    asked.length = 0;
+    await openedIds(2, [2, 3]);
+    await openedIds(2, [4, 5]); // more than three marks: all asked for afresh
+    await openedIds(2, [4]);
+    expect(asked).toEqual(['2:2,3', '2:4,5']);
+  });
+});
+
+describe('read marks on the lists', () => {
+  it("should show another process's opening within a second and the member's own at once", async () => {
+    const t = await createTestApp();
+    const { member, token } = await makeLoggedInMember(t);
+    const [older, newer] = [
+      await makeArticle(t, 'study', { published_at: t.clock.now() - 1000 }),
+      await makeArticle(t, 'study'),
+    ];
+    const marks = async () => {
+      const answer = await t.post(CALLS.learingList.path, { page: 1, rows: 10, type: '' }, token);
+      const { list } = answer.data as { list: { id: number; read: boolean }[] };
+      return list.map((card) => [card.id, card.read]);
+    };
+    expect(await marks()).toEqual([
+      [newer, true],
+      [older, true],
+    ]);
+    // Written as another process would: this one's lists see it once their marks are old.
+    await recordArticleOpened(t.deps.db, older, member.id, t.clock.now());
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await marks()).toEqual([
+      [newer, true],
+      [older, false],
+    ]);
+    expect((await t.post(CALLS.studyDetail.path, { id: newer }, token)).code).toBe(200);
+    expect(await marks()).toEqual([
+      [newer, false],
+      [older, false],
+    ]);
+  });
+});
