@@ -83,7 +83,13 @@ describe('browser security headers', () => {
     const call = (headers: Record<string, string> = {}) =>
       t.app.inject({ method: 'POST', url: CALLS.aboutPhone.path, headers });
     const plain = await call();
-    expect(plain.headers['x-content-type-options']).toBe('nosniff');
+    expect(plain.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': 'cross-origin',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(plain.headers['x-powered-by']).toBeUndefined();
     expect(directives(plain.headers['content-security-policy']).get('frame-ancestors')).toEqual([
       "'none'",
     ]);

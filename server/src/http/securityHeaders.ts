@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -67,19 +68,57 @@ function policy(directives: Record<string, readonly string[]>): string {
     .join('; ');
 }
 
+type Headers = Record<string, string>;
+
+/**
+ * The headers a helmet middleware sets. With our options they depend on nothing in the request,
+ * so they are read once: running the middleware on every answer (eleven steps, each setting a
+ * header on the raw response, which Node then merges with Fastify's own) measured 3–10 µs a
+ * request.
+ */
+function headersOf(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
+): Headers {
+  const headers: Headers = {};
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/** The fixed headers with the current policy, built again only when the policy changes. */
+function withPolicy(fixed: Headers, policyOf: (now: number) => string) {
+  let text: string | undefined;
+  let headers: Headers = fixed;
+  return (now: number): Headers => {
+    const current = policyOf(now);
+    if (current !== text) {
+      text = current;
+      headers = { ...fixed, 'content-security-policy': current };
+    }
+    return headers;
+  };
+}
+
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
-  // Helmet's middleware, built once (the Fastify plugin builds it anew for every request,
-  // which measured 18 µs a request, a quarter of an empty route); it sets fixed headers.
-  const headers = helmet({
-    // Written below, one policy for the app and one for the console.
-    contentSecurityPolicy: false,
-    // Sent only over TLS (below); a plain-HTTP development server must not pin HTTPS.
-    strictTransportSecurity: false,
-    // The native shells (capacitor://localhost) show our pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
-  });
+  const fixed = headersOf(
+    helmet({
+      // Written below, one policy for the app and one for the console.
+      contentSecurityPolicy: false,
+      // Sent only over TLS (below); a plain-HTTP development server must not pin HTTPS.
+      strictTransportSecurity: false,
+      // The native shells (capacitor://localhost) show our pictures from another origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      frameguard: { action: 'deny' },
+    }),
+  );
 
   const { csp } = config;
   const pictureOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
@@ -120,17 +159,15 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
       }),
     consoleHashes,
   );
+  const appHeaders = withPolicy(fixed, appPolicy);
+  const consoleHeaders = withPolicy(fixed, consolePolicy);
 
   const isConsole = (request: FastifyRequest) =>
     request.url === CONSOLE_PATH || request.url.startsWith(`${CONSOLE_PATH}/`);
 
   app.addHook('onRequest', (request, reply, done) => {
-    headers(request.raw, reply.raw, () => undefined);
     const now = Date.now();
-    void reply.header(
-      'content-security-policy',
-      isConsole(request) ? consolePolicy(now) : appPolicy(now),
-    );
+    void reply.headers(isConsole(request) ? consoleHeaders(now) : appHeaders(now));
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     done();
   });
