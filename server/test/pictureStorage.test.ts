@@ -50,6 +50,24 @@ describe.each(BACKENDS)('pictures in $name', ({ env }) => {
     await expect(t.deps.storage.read('../server-secret')).rejects.toThrow(/not an upload key/);
   });
 
+  it('should keep small and large pictures whole, in a folder of their month', async () => {
+    const t = await createTestApp({ env: env() });
+    // The local folders write a small picture in one step and a large one in several.
+    for (const size of [10, 3 * 1024 * 1024]) {
+      const key = newUploadKey(t.clock.now(), 'jpg');
+      const bytes = Buffer.alloc(size, size % 251);
+      await t.deps.storage.put(key, bytes);
+      expect((await t.deps.storage.read(key))?.equals(bytes)).toBe(true);
+    }
+    const dir = t.deps.storage.localDir;
+    if (dir !== null) {
+      const month = fs.readdirSync(dir).filter((name) => /^\d{6}$/.test(name));
+      expect(fs.readdirSync(path.join(dir, month[0]!)).filter((f) => f.endsWith('.part'))).toEqual(
+        [],
+      );
+    }
+  });
+
   it('should serve an upload at its address with long cache headers, and 404 after it is gone', async () => {
     const t = await createTestApp({ env: env() });
     const { token } = await makeLoggedInMember(t);

@@ -4,6 +4,7 @@
  * `YYYYMM/<32 hex>.<ext>`: random, so addresses cannot be guessed.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -32,6 +33,13 @@ export function newUploadKey(now: number, extension: 'jpg' | 'png' | 'webp' | 'g
   return `${month}/${randomBytes(16).toString('hex')}.${extension}`;
 }
 
+/**
+ * Pictures up to this size are written in one synchronous step: a fraction of a millisecond
+ * into the page cache, where each of the five awaited file steps (folder, open, write, close,
+ * rename) of a loaded process waits for a turn of its event loop.
+ */
+const WRITE_AT_ONCE_BYTES = 1024 * 1024;
+
 export class DiskStorage implements PictureStorage {
   /** `served`: whether the folder is public under `/uploads/` (private stores are not). */
   constructor(
@@ -50,9 +58,16 @@ export class DiskStorage implements PictureStorage {
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const file = this.fileOf(key);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    const folder = path.dirname(file);
     // Write then rename, so a reader never sees half a picture.
     const partial = `${file}.${randomBytes(4).toString('hex')}.part`;
+    if (bytes.length <= WRITE_AT_ONCE_BYTES) {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(partial, bytes);
+      renameSync(partial, file);
+      return;
+    }
+    await fs.mkdir(folder, { recursive: true });
     await fs.writeFile(partial, bytes);
     await fs.rename(partial, file);
   }
