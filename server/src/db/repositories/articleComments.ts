@@ -1,23 +1,29 @@
 /** Members' comments on articles, with what the comment list shows of each commenter. */
 import type { Db } from '../database.js';
+import { preparedWrite } from '../prepared.js';
 import { pageWithCount } from './counting.js';
 import type { PageWindow } from '../paging.js';
+
+const commentWrite = preparedWrite(
+  (db: Db, articleId: number, memberId: number, comment: string, now: number) =>
+    db
+      .insertInto('article_comments')
+      .values({ article_id: articleId, member_id: memberId, comment, created_at: now })
+      .returning('id'),
+);
 
 export async function insertArticleComment(
   db: Db,
   comment: { articleId: number; memberId: number; comment: string; now: number },
 ): Promise<number> {
-  const row = await db
-    .insertInto('article_comments')
-    .values({
-      article_id: comment.articleId,
-      member_id: comment.memberId,
-      comment: comment.comment,
-      created_at: comment.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const { rows } = await commentWrite(
+    db,
+    comment.articleId,
+    comment.memberId,
+    comment.comment,
+    comment.now,
+  );
+  return rows[0]!.id;
 }
 
 /** Newest first. */
