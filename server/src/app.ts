@@ -151,6 +151,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   serveCommunityPage(app, { db: deps.db, config, services });
   app.decorate('callAccess', callAccess);
   app.decorate('services', services);
+  // Views counted in memory reach the rows before the database is closed.
+  app.addHook('onClose', () => services.articles.flushViews());
 
   const admin = createAdminServices(deps, services);
   await app.register(adminApi(admin, config), { prefix: ADMIN_API_PREFIX });

@@ -14,9 +14,9 @@ import { displayTime } from '../clock.js';
 import { pageArticleComments, insertArticleComment } from '../db/repositories/articleComments.js';
 import { openedArticleIds, recordArticleOpened } from '../db/repositories/articleReads.js';
 import * as articles from '../db/repositories/articles.js';
-import { isCollected } from '../db/repositories/collections.js';
+import { viewerFlags } from '../db/repositories/articleViewer.js';
 import type { Db } from '../db/database.js';
-import type { ArticleKind } from '../db/schema/articles.js';
+import type { Article, ArticleKind } from '../db/schema/articles.js';
 import { CollectionKind, type CollectionKindValue } from '../db/schema/collections.js';
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
@@ -27,8 +27,7 @@ import { createReadCache } from './readCache.js';
 import { createReadMarks, type Marks } from './readMarks.js';
 import { withPictureBase } from './richText.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
-import { hasAward } from './points.js';
-import { mayWriteReflection } from './reflections.js';
+import { createViewCounter, type ViewCounter } from './viewCounts.js';
 
 export const ARTICLE_MESSAGES = {
   notFound: { study: '该文章不存在', news: '该新闻不存在' },
@@ -43,12 +42,16 @@ export const COLLECTION_KIND_OF: Record<ArticleKind, CollectionKindValue> = {
   study: CollectionKind.study,
 };
 
-/** The card of an article row, without the member's read mark. */
+/** Each database's views counted in memory and not yet written (`viewCounts.ts`). */
+const viewCounters = new WeakMap<Db, ViewCounter>();
+
+/** The card of an article row, without the member's read mark; `views` as counted so far. */
 function cardOf(
   kind: ArticleKind,
   row: articles.ArticleCardRow,
   baseUrl: string,
   timeZone: string,
+  views: number,
 ): ArticleCard {
   const comments = Number(row.comments ?? 0);
   return {
@@ -56,7 +59,7 @@ function cardOf(
     type: kind,
     title: row.title,
     img: pictureOf(row.cover_key, baseUrl),
-    view: row.views,
+    view: views,
     apply: comments,
     number: comments,
     time: displayTime(row.published_at, timeZone),
@@ -101,8 +104,16 @@ export async function articleCardsOf(
   viewer: Viewer,
   timeZone: string,
 ): Promise<ArticleCard[]> {
-  const cards = rows.map((row) => cardOf(kind, row, viewer.baseUrl, timeZone));
+  const cards = rows.map((row) =>
+    cardOf(kind, row, viewer.baseUrl, timeZone, row.views + pendingViews(db, row.id)),
+  );
   return withReadMarks(db, cards, viewer.member);
+}
+
+/** Views of the article this process has counted and not yet written. */
+function pendingViews(db: Db, id: number): number {
+  const counter = viewCounters.get(db);
+  return counter ? counter.pendingOf(id, counter.mark()) : 0;
 }
 
 /** Articles as the collection list shows them: the title and the start of the text. */
@@ -133,11 +144,39 @@ export function createArticleService({ db, clock, config }: Deps) {
   const readMarks = createReadMarks(db, (memberId, ids) => openedArticleIds(db, memberId, ids), {
     deletions: ['article_reads:delete', 'articles:delete', 'members:delete'],
   });
+  // An opening counts its view in memory; the rows get them about once a second, and the pages
+  // that showed the old figures go then.
+  const views = createViewCounter({
+    write: (counts) =>
+      db.transaction().execute(async (trx) => {
+        for (const [id, count] of counts) await articles.addArticleViews(trx, id, count);
+      }),
+    written: (ids) => {
+      for (const id of ids) pages.forget(id);
+    },
+    failed: (error) => console.error('article views not written yet', error),
+  });
+  viewCounters.set(db, views);
+  // The article rows details show, read again after any write to the articles (the views
+  // written once a second included) and at most a second after they were read.
+  const details = createReadCache<{ article: Article | undefined; mark: number }>(db, {
+    tables: ['articles'],
+  });
 
   async function existingArticle(kind: ArticleKind, id: number) {
     const article = await articles.findArticle(db, kind, id);
     if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
     return article;
+  }
+
+  /** The article with the views counted so far, this opening's included. */
+  async function openArticle(kind: ArticleKind, id: number) {
+    const { article, mark } = await details.read(`${kind}|${id}`, () =>
+      views.reading(async (mark) => ({ article: await articles.findArticle(db, kind, id), mark })),
+    );
+    if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
+    views.add(id);
+    return { article, views: article.views + views.pendingOf(id, mark) };
   }
 
   return {
@@ -152,11 +191,26 @@ export function createArticleService({ db, clock, config }: Deps) {
       const { baseUrl, member } = viewer;
       const key = `${kind}|${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
       const { list, count } = await pages.read(key, async () => {
-        const [rows, count] = await Promise.all([
-          articles.pageArticleCards(db, kind, { typeId, ...pageWindow(paging) }),
+        const [list, count] = await Promise.all([
+          // The views counted so far are added while nothing can have written them since.
+          views.reading(async (mark) => {
+            const rows = await articles.pageArticleCards(db, kind, {
+              typeId,
+              ...pageWindow(paging),
+            });
+            return rows.map((row) =>
+              cardOf(
+                kind,
+                row,
+                baseUrl,
+                config.timeZone,
+                row.views + views.pendingOf(row.id, mark),
+              ),
+            );
+          }),
           totals.read(`${kind}|${typeId}`, () => articles.countArticles(db, kind, typeId)),
         ]);
-        return mapPage({ rows, count }, (row) => cardOf(kind, row, baseUrl, config.timeZone));
+        return { count, list };
       });
       if (!member) return { list: [...list], count };
       const marks = await readMarks.of(
@@ -169,40 +223,38 @@ export function createArticleService({ db, clock, config }: Deps) {
     /** Opening an article counts a view and, for a member, marks it read. */
     async detail(kind: ArticleKind, id: number, viewer: Viewer) {
       const { member } = viewer;
-      if (!(await articles.countArticleView(db, kind, id))) {
-        throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
-      }
+      const opened = await openArticle(kind, id);
+      // Its pages are read again, with this view (kept in memory until it is written).
       pages.forget(id);
-      const article = await existingArticle(kind, id);
-      if (member) {
+      const { article } = opened;
+      const flags = member
+        ? await viewerFlags(db, member.id, id, COLLECTION_KIND_OF[kind], READING_REASON)
+        : null;
+      // The last opening starts the reading time of a study article not yet rewarded; otherwise
+      // only the first opening matters.
+      if (member && flags && (!flags.opened || (kind === 'study' && !flags.awarded))) {
         await recordArticleOpened(db, id, member.id, clock.now());
-        readMarks.noteOpened(member.id, id);
       }
-      const collection = member
-        ? await isCollected(db, {
-            memberId: member.id,
-            kind: COLLECTION_KIND_OF[kind],
-            targetId: id,
-          })
-        : false;
+      if (member) readMarks.noteOpened(member.id, id);
       const record = {
         id: article.id,
         title: article.title,
-        view: article.views,
+        view: opened.views,
         create_time: time(article.published_at),
         content: withPictureBase(article.content, viewer.baseUrl),
-        collection,
+        collection: flags?.collected ?? false,
       } satisfies NewsDetail;
       if (kind === 'news') return record;
       return {
         ...record,
-        addScoreRecord: member
-          ? !(await hasAward(db, member.id, READING_REASON, String(id)))
-          : false,
+        addScoreRecord: flags ? !flags.awarded : false,
         // Not while the member's reflection on it waits for the audit or has passed.
-        examine_record: member ? await mayWriteReflection(db, member.id, id) : false,
+        examine_record: flags ? !flags.standingReflection : false,
       } satisfies StudyDetail;
     },
+
+    /** Writes the views counted in memory (the server's close does, besides every second). */
+    flushViews: () => views.close(),
 
     async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
       await existingArticle(kind, articleId);

@@ -136,17 +136,14 @@ export async function articlesByIds(db: Db, kind: ArticleKind, ids: readonly num
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** One more view; false when the article does not exist. */
-const viewWrite = preparedWrite((db: Db, kind: string, id: number) =>
+/** Views counted in memory, added to the row (an article since removed is skipped). */
+const viewsWrite = preparedWrite((db: Db, id: number, count: number) =>
   db
     .updateTable('articles')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', id)
-    .where('kind', '=', kind as ArticleKind)
-    .where('published', '=', 1),
+    .set((eb) => ({ views: eb('views', '+', count) }))
+    .where('id', '=', id),
 );
 
-export async function countArticleView(db: Db, kind: ArticleKind, id: number): Promise<boolean> {
-  const result = await viewWrite(db, kind, id);
-  return (result.numAffectedRows ?? 0n) > 0n;
+export async function addArticleViews(db: Db, id: number, count: number): Promise<void> {
+  await viewsWrite(db, id, count);
 }
