@@ -88,6 +88,11 @@ describe('form bodies', () => {
     ['a=1&a=2', { a: ['1', '2'] }],
     ['plus=a+b&empty=', { plus: 'a b', empty: '' }],
     ['', {}],
+    ['?a=1&&b&c=x=y', { a: '1', b: '', c: 'x=y' }],
+    ['a+b%5B%5D=%2B1&a%20b[]=2', { 'a b': ['+1', '2'] }],
+    // Malformed escapes are kept as sent; the rest is still decoded.
+    ['a=%zz%E4%BD%A0&b=%E4%BD&c=%', { a: '%zz你', b: '\uFFFD', c: '%' }],
+    ['constructor=1&constructor=2&toString=x', { constructor: ['1', '2'], toString: 'x' }],
   ])('should read %j', (body, fields) => {
     expect(parseFormBody(body)).toEqual(fields);
   });
