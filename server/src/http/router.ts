@@ -13,6 +13,7 @@ import { answerSchemaOf } from './answerSchemas.js';
 import { success, type Answer } from './envelope.js';
 import type { Client } from '../services/limits.js';
 import { publicBaseOf } from './publicBase.js';
+import { rememberingSerializer } from './sharedAnswers.js';
 
 export type Access = 'member' | 'visitor';
 
@@ -106,7 +107,12 @@ export function createRouter(
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
         config: options.tooLargeMessage ? { tooLargeMessage: options.tooLargeMessage } : {},
         // Successful answers are written by a serializer compiled from the call's record.
-        ...(answerSchema ? { schema: { response: { 200: answerSchema } } } : {}),
+        ...(answerSchema
+          ? {
+              schema: { response: { 200: answerSchema } },
+              serializerCompiler: rememberingSerializer,
+            }
+          : {}),
       },
       async (request) => {
         const member = await memberOf(request, access);

@@ -21,6 +21,7 @@ import { CollectionKind, type CollectionKindValue } from '../db/schema/collectio
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
 import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { markShared } from '../http/sharedAnswers.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { createReadCache } from './readCache.js';
@@ -190,7 +191,7 @@ export function createArticleService({ db, clock, config }: Deps) {
     ): Promise<Page<ArticleCard>> {
       const { baseUrl, member } = viewer;
       const key = `${kind}|${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
-      const { list, count } = await pages.read(key, async () => {
+      const page = await pages.read(key, async () => {
         const [list, count] = await Promise.all([
           // The views counted so far are added while nothing can have written them since.
           views.reading(async (mark) => {
@@ -212,7 +213,9 @@ export function createArticleService({ db, clock, config }: Deps) {
         ]);
         return { count, list };
       });
-      if (!member) return { list: [...list], count };
+      // Every visitor gets the kept page itself, written once (`sharedAnswers.ts`).
+      if (!member) return markShared(page);
+      const { list, count } = page;
       const marks = await readMarks.of(
         member.id,
         list.map((card) => card.id),

@@ -13,6 +13,7 @@ import type { Member } from '../db/schema.js';
 import { RankingKind, type RankingKindValue, type RankingSnapshot } from '../db/schema/points.js';
 import { maskMobile } from '../domain/phone.js';
 import type { PageRequest } from '../http/paging.js';
+import { markShared } from '../http/sharedAnswers.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 
@@ -73,6 +74,21 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
     return { snapshot, ranked, own: own ?? '' };
   }
 
+  // A visitor's page is the same for every visitor while its rows are kept: made and written
+  // once (`sharedAnswers.ts`), not for every request.
+  const visitorPages = new WeakMap<rankings.RankedMember[], { key: string; page: RankingPage }>();
+  function visitorPage(
+    ranked: rankings.RankedMember[],
+    key: string,
+    build: () => RankingPage,
+  ): RankingPage {
+    const kept = visitorPages.get(ranked);
+    if (kept?.key === key) return kept.page;
+    const page = markShared(build());
+    visitorPages.set(ranked, { key, page });
+    return page;
+  }
+
   const nameOf = (row: rankings.RankedMember) => row.name || maskMobile(row.phone);
   const imgOf = (row: rankings.RankedMember, baseUrl: string) =>
     row.avatar_key ? uploadAddress(row.avatar_key, baseUrl) : '';
@@ -98,7 +114,8 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
       baseUrl: string,
     ): Promise<RankingPage> {
       const { snapshot, ranked, own } = await pageOf(kind, page, member);
-      return {
+      const count = snapshot ? snapshot[COUNT_OF[kind]] : 0;
+      const build = (): RankingPage => ({
         list: ranked.map((row) => ({
           ringking: row.rank,
           img: imgOf(row, baseUrl),
@@ -106,9 +123,10 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
           score: row.score,
           up: row.up === 1,
         })),
-        count: snapshot ? snapshot[COUNT_OF[kind]] : 0,
+        count,
         userlist: own,
-      };
+      });
+      return member ? build() : visitorPage(ranked, `${count}|${baseUrl}`, build);
     },
 
     /** The total ranking in the simpler page's fields. */

@@ -22,6 +22,7 @@ import { TaskState, WishState, type TaskStateValue } from '../db/schema/wishes.j
 import { sexRequirementText, taskStateOf } from '../domain/wishTaskState.js';
 import { AppError, Code } from '../errors.js';
 import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { markShared } from '../http/sharedAnswers.js';
 import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { requireVerified } from './identity.js';
@@ -98,12 +99,13 @@ export function createWishService(
       baseUrl: string,
     ): Promise<Page<WishRow>> {
       const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
-      const { list, count } = await pages.read(key, async () => {
+      const page = await pages.read(key, async () => {
         return mapPage(await wishes.pageWishes(db, { typeId, ...pageWindow(paging) }), (row) =>
           rowOf(row, baseUrl),
         );
       });
-      return { count, list: [...list] };
+      // The same for everyone: the kept page itself, written once (`sharedAnswers.ts`).
+      return markShared(page);
     },
 
     /** The details; opening them counts a view. */
