@@ -1,16 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Member } from '../src/db/schema.js';
+import { findSessionMembers } from '../src/db/repositories/sessions.js';
 import { createLoginCache, type Login } from '../src/services/loginCache.js';
+import { hashToken } from '../src/services/sessions.js';
 import { openTestDatabase } from './support/database.js';
 import { loginAs, makeLoggedInMember } from './support/factories.js';
 import { recordQueries, readsOf } from './support/queries.js';
 import { createTestApp } from './support/testApp.js';
 
 /** A cache over a fake lookup that counts its reads per token hash. */
-async function cacheWith(options: { maxEntries?: number } = {}) {
+async function cacheWith(options: { maxEntries?: number; refresh?: boolean } = {}) {
   const { db } = await openTestDatabase();
   let clock = 0;
   const reads: string[] = [];
+  const batches: string[][] = [];
+  let refreshFails = false;
   const logins = new Map<string, Login>();
   const loginOf = (hash: string, memberId: number) => {
     const login = {
@@ -25,9 +29,34 @@ async function cacheWith(options: { maxEntries?: number } = {}) {
       reads.push(hash);
       return Promise.resolve(logins.get(hash));
     },
-    { ...options, now: () => clock },
+    {
+      ...options,
+      now: () => clock,
+      ...(options.refresh
+        ? {
+            lookupMany: (hashes: readonly string[]) => {
+              batches.push([...hashes]);
+              if (refreshFails) return Promise.reject(new Error('database gone'));
+              return Promise.resolve(
+                new Map(
+                  hashes.flatMap((hash) => (logins.has(hash) ? [[hash, logins.get(hash)!]] : [])),
+                ),
+              );
+            },
+          }
+        : {}),
+    },
   );
-  return { db, cache, reads, loginOf, tick: (ms: number) => (clock += ms) };
+  return {
+    db,
+    cache,
+    reads,
+    batches,
+    loginOf,
+    end: (hash: string) => logins.delete(hash),
+    failRefreshes: () => (refreshFails = true),
+    tick: (ms: number) => (clock += ms),
+  };
 }
 
 describe('logins kept in memory', () => {
@@ -89,6 +118,57 @@ describe('logins kept in memory', () => {
     expect(reads).toEqual(['a', 'b', 'b', 'c', 'c']);
   });
 
+  describe('read again off the request path', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('should refresh logins in use in one batch, so their members never wait', async () => {
+      const { cache, reads, batches, loginOf, tick } = await cacheWith({ refresh: true });
+      loginOf('a', 1);
+      loginOf('b', 2);
+      loginOf('c', 3);
+      await Promise.all([cache.read('a'), cache.read('b'), cache.read('c')]);
+      tick(400);
+      await Promise.all([cache.read('a'), cache.read('b')]); // young: nothing due
+      tick(200);
+      await Promise.all([cache.read('a'), cache.read('b')]); // in their second half: due
+      expect(batches).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(batches).toEqual([['a', 'b']]);
+      // Refreshed at 600 ms: still served at 1,500 ms, when c, left alone, is read on the path.
+      tick(900);
+      reads.length = 0;
+      await Promise.all([cache.read('a'), cache.read('b'), cache.read('c')]);
+      expect(reads).toEqual(['c']);
+    });
+
+    it('should drop a login the refresh no longer finds, and never use one past its time', async () => {
+      const { cache, reads, loginOf, end, failRefreshes, tick } = await cacheWith({
+        refresh: true,
+      });
+      loginOf('a', 1);
+      loginOf('b', 2);
+      await Promise.all([cache.read('a'), cache.read('b')]);
+      tick(600);
+      end('a'); // ended by another process
+      await Promise.all([cache.read('a'), cache.read('b')]);
+      await vi.advanceTimersByTimeAsync(20);
+      reads.length = 0;
+      expect(await cache.read('a')).toBeUndefined();
+      expect(reads).toEqual(['a']);
+
+      // The database stops answering refreshes: at its full age b is read on the path.
+      failRefreshes();
+      tick(600);
+      await cache.read('b');
+      await vi.advanceTimersByTimeAsync(20);
+      tick(400);
+      reads.length = 0;
+      await cache.read('b');
+      expect(reads).toEqual(['b']);
+    });
+  });
+
   it('should look again once this process writes the members table', async () => {
     const { db, cache, reads, loginOf } = await cacheWith();
     loginOf('a', 1);
@@ -100,6 +180,29 @@ describe('logins kept in memory', () => {
 });
 
 describe('logins and the database', () => {
+  it('should read several logins in one query, leaving out unknown tokens', async () => {
+    const t = await createTestApp();
+    const [first, second] = [await makeLoggedInMember(t), await makeLoggedInMember(t)];
+    const hashes = [first.token, second.token, 'not-a-token'].map(hashToken);
+    const seen = recordQueries(t.deps.db);
+    const found = await findSessionMembers(t.deps.db, hashes);
+    expect(readsOf(seen, 'sessions')).toBe(1);
+    expect([...found].map(([hash, login]) => [hash, login.member.id])).toEqual(
+      expect.arrayContaining([
+        [hashes[0], first.member.id],
+        [hashes[1], second.member.id],
+      ]),
+    );
+    expect(found.size).toBe(2);
+    expect(found.get(hashes[0]!)?.member).toEqual(
+      await t.deps.db
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '=', first.member.id)
+        .executeTakeFirstOrThrow(),
+    );
+  });
+
   it('should keep the other members’ logins when one login is extended', async () => {
     const t = await createTestApp();
     const first = await makeLoggedInMember(t);

@@ -1,10 +1,15 @@
 /**
  * The logins behind tokens, kept in memory so that most calls need no database at all. Up to
  * `maxEntries` logins (more than the members active at once), the least recently used going
- * first. A login is read again after `freshMs` (so other processes' changes show soon) and
- * whenever this process writes the members table (a profile edit, a verified name); logins this
- * process ends are forgotten at once, one by one, and the rest stay. The app sends several calls
- * at once with one token: they share one lookup.
+ * first. A login is never used once it is `freshMs` old (so other processes' changes show
+ * soon), nor after this process writes the members table (a profile edit, a verified name);
+ * logins this process ends are forgotten at once, one by one, and the rest stay. The app sends
+ * several calls at once with one token: they share one lookup.
+ *
+ * With `lookupMany`, a login used in the second half of its time is read again off the request
+ * path, together with the others due, in one query a few milliseconds later: a member who keeps
+ * using the app then never waits for the database, and one whose login ended elsewhere is
+ * refused as soon as the refreshed entry or its age says so.
  */
 import { changesOf } from '../db/changes.js';
 import type { Db } from '../db/database.js';
@@ -19,6 +24,8 @@ export interface Login {
 export interface LoginCacheOptions {
   readonly maxEntries?: number;
   readonly freshMs?: number;
+  /** The logins of several token hashes at once (those not found have ended). */
+  readonly lookupMany?: (tokenHashes: readonly string[]) => Promise<ReadonlyMap<string, Login>>;
   /** Milliseconds of a steady clock (tests give their own). */
   readonly now?: () => number;
 }
@@ -31,6 +38,10 @@ interface Entry {
 
 const MAX_ENTRIES = 50_000;
 const FRESH_MS = 1000;
+/** The most logins one refreshing query asks for. */
+const REFRESH_BATCH = 64;
+/** How long logins due for a refresh gather before they are read together. */
+const REFRESH_GATHER_MS = 10;
 
 export function createLoginCache(
   db: Db,
@@ -45,6 +56,44 @@ export function createLoginCache(
   const reading = new Map<string, Promise<Login | undefined>>();
   // Moves on whenever logins are forgotten, so a lookup in flight then is not kept.
   let forgotten = 0;
+  const due = new Set<string>();
+  let refreshing = false;
+
+  /** Reads the due logins again, a batch at a time, replacing (or dropping) their entries. */
+  async function refreshDue(lookupMany: NonNullable<LoginCacheOptions['lookupMany']>) {
+    while (due.size > 0) {
+      const batch = [...due].slice(0, REFRESH_BATCH);
+      for (const tokenHash of batch) due.delete(tokenHash);
+      const before = { version: version(), forgotten, at: now() };
+      const found = await lookupMany(batch);
+      if (before.version !== version() || before.forgotten !== forgotten) continue;
+      for (const tokenHash of batch) {
+        // Only logins still kept: an entry evicted meanwhile stays out.
+        if (!entries.has(tokenHash)) continue;
+        const login = found.get(tokenHash);
+        if (login === undefined) entries.delete(tokenHash);
+        else entries.set(tokenHash, { login, version: before.version, at: before.at });
+      }
+    }
+  }
+
+  function refreshSoon(tokenHash: string): void {
+    const { lookupMany } = options;
+    if (lookupMany === undefined) return;
+    due.add(tokenHash);
+    if (refreshing) return;
+    refreshing = true;
+    setTimeout(() => {
+      refreshDue(lookupMany)
+        // A failed refresh leaves the entries to age out: the request path then reads them.
+        .catch(() => due.clear())
+        .finally(() => {
+          refreshing = false;
+          const next = due.values().next();
+          if (!next.done) refreshSoon(next.value);
+        });
+    }, REFRESH_GATHER_MS).unref();
+  }
 
   async function readAndKeep(tokenHash: string): Promise<Login | undefined> {
     const before = { version: version(), forgotten, at: now() };
@@ -62,9 +111,11 @@ export function createLoginCache(
       const kept = entries.get(tokenHash);
       if (kept) {
         entries.delete(tokenHash);
-        if (kept.version === version() && now() - kept.at < freshMs) {
+        const age = now() - kept.at;
+        if (kept.version === version() && age < freshMs) {
           // Used again: to the young end of the line.
           entries.set(tokenHash, kept);
+          if (age >= freshMs / 2) refreshSoon(tokenHash);
           return Promise.resolve(kept.login);
         }
       }

@@ -3,7 +3,7 @@
  * A token lives `tokenTtlDays` after its last use (extended at most once a minute). A token's
  * member is read again at least once a second, so changes by other processes show soon.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import * as sessions from '../db/repositories/sessions.js';
 import type { Member } from '../db/schema.js';
@@ -13,12 +13,14 @@ import { createLoginCache } from './loginCache.js';
 const EXTEND_AFTER_MS = 60_000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function createSessionService({ db, clock, config }: Deps) {
   const ttlMs = config.tokenTtlDays * 24 * 60 * 60 * 1000;
-  const known = createLoginCache(db, (tokenHash) => sessions.findSessionMember(db, tokenHash));
+  const known = createLoginCache(db, (tokenHash) => sessions.findSessionMember(db, tokenHash), {
+    lookupMany: (tokenHashes) => sessions.findSessionMembers(db, tokenHashes),
+  });
 
   return {
     /** A new login for the member; `trx` lets it join the caller's transaction. */

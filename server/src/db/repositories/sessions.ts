@@ -18,15 +18,49 @@ const sessionMemberQuery = preparedQuery((db: Db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The session of a token hash with its member (expired or not), in one query. */
-export async function findSessionMember(db: Db, tokenHash: string) {
-  const [row] = await sessionMemberQuery(db, tokenHash);
-  if (!row) return undefined;
+type SessionMemberRow = Awaited<ReturnType<typeof sessionMemberQuery>>[number];
+
+function sessionMemberOf(row: SessionMemberRow) {
   const { session_id, session_expires_at, ...member } = row;
   return {
     session: { id: session_id, expires_at: session_expires_at },
     member: member satisfies Member,
   };
+}
+
+/** The session of a token hash with its member (expired or not), in one query. */
+export async function findSessionMember(db: Db, tokenHash: string) {
+  const [row] = await sessionMemberQuery(db, tokenHash);
+  return row ? sessionMemberOf(row) : undefined;
+}
+
+const sessionMembersQuery = preparedQuery((db: Db, tokenHashes: readonly string[]) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .selectAll('members')
+    .select([
+      'sessions.id as session_id',
+      'sessions.expires_at as session_expires_at',
+      'sessions.token_hash as session_token_hash',
+    ])
+    .where('sessions.token_hash', 'in', tokenHashes),
+);
+
+/**
+ * The sessions of several token hashes with their members, by token hash (those not found are
+ * missing), in one query. The list is padded to a power of two, so that a few prepared
+ * statements serve every length.
+ */
+export async function findSessionMembers(db: Db, tokenHashes: readonly string[]) {
+  const found = new Map<string, ReturnType<typeof sessionMemberOf>>();
+  if (tokenHashes.length === 0) return found;
+  const padded = [...tokenHashes];
+  while ((padded.length & (padded.length - 1)) !== 0) padded.push(tokenHashes[0]!);
+  for (const { session_token_hash, ...row } of await sessionMembersQuery(db, padded)) {
+    found.set(session_token_hash, sessionMemberOf(row));
+  }
+  return found;
 }
 
 export async function extendSession(db: Db, id: number, expiresAt: number): Promise<void> {
