@@ -4,7 +4,8 @@
  * ports BENCH_PORT and the next, default 5210). SQLite in a temporary file by default;
  * PostgreSQL with DATABASE_URL (in a schema of its own, dropped at the end). The lists are
  * loaded like the points benchmark loads its routes (`load.ts`: autocannon, 100 connections,
- * the server in a child process, ratios to its empty route), against one process and against
+ * the server in a child process, ratios to its empty route; on one process also to a bare
+ * Fastify route in a process of its own, before and after), against one process and against
  * a cluster; then the burst against the cluster, then a check that every member's balance
  * equals the sum of their ledger entries.
  */
@@ -21,15 +22,18 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { insertActivity } from '../src/db/repositories/activities.js';
 import { insertMember, newMember } from '../src/db/repositories/members.js';
 import { systemDeps, type Deps } from '../src/services/deps.js';
+import { BARE_ROUTE } from './bareRoute.js';
 import { benchEnv, EMPTY_ROUTE } from './benchServer.js';
 import { ledgerCheck } from './ledger.js';
 import { ACTIVITY, openSessions, PLACE, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
   LOAD_SHAPE,
+  meanOf,
   measureAll,
   printTable,
   printTargets,
+  verdict,
   withBenchServer,
   writeTokens,
   type BenchServer,
@@ -38,6 +42,7 @@ import {
 } from './load.js';
 
 const MEMBERS = 500;
+const BARE: Route = { name: 'bare Fastify route (own process)', path: BARE_ROUTE, body: '' };
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -162,13 +167,38 @@ async function main(): Promise<void> {
       { name: 'Activity/getList page 1', path: CALLS.activityList.path, body: list, rows: 10 },
       { name: 'wish/getWishList page 1', path: CALLS.wishList.path, body: list, rows: 10 },
     ];
+    let lastOne: Measured[] = [];
     const measureLists = async (server: BenchServer, label: string) => {
       const measured = await measureAll(server, routes, tokensFile);
+      if (server.processes === 1) lastOne = measured;
       const [empty, ...rest] = measured as [Measured, ...Measured[]];
       printTable(`${label}:`, measured, empty);
       printTargets(label, rest, empty);
     };
+    // The bare Fastify route in a process of its own, before and after: what a user comparing
+    // servers divides by.
+    const measureBare = () =>
+      withBenchServer(
+        {},
+        port + 2,
+        1,
+        (server) => measureAll(server, [BARE]),
+        'bench/bareServer.ts',
+      );
+    const [bareBefore] = await measureBare();
     await withBenchServer(env, port, 1, (server) => measureLists(server, 'one server process'));
+    const [bareAfter] = await measureBare();
+    if (bareBefore && bareAfter) {
+      const bare = meanOf(BARE.name, bareBefore, bareAfter);
+      printTable('one server process, against the bare Fastify route:', [bare, ...lastOne], bare);
+      const memberList = lastOne.find((row) => row.name === routes[1]!.name);
+      if (memberList) {
+        const ratio = memberList.rps / bare.rps;
+        console.log(
+          `  ${memberList.name} on ${config.database.kind}: ${ratio.toFixed(2)} of the bare route (>= 0.35) ${verdict(ratio >= 0.35)}`,
+        );
+      }
+    }
     // The sign-ins go to several processes at once, as behind a load balancer: the ledger
     // must stay right when they race from different connections.
     const failed = await withBenchServer(env, port + 1, CLUSTER_WORKERS, async (server) => {

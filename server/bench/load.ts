@@ -229,6 +229,18 @@ export function printTable(title: string, rows: readonly Measured[], yardstick: 
   }
 }
 
+/** The mean of two measurements of one route (the bare route before and after the app's). */
+export function meanOf(name: string, a: Measured, b: Measured): Measured {
+  const cpu = a.cpuUs !== undefined && b.cpuUs !== undefined ? (a.cpuUs + b.cpuUs) / 2 : undefined;
+  return {
+    name,
+    rps: (a.rps + b.rps) / 2,
+    p50: (a.p50 + b.p50) / 2,
+    p99: (a.p99 + b.p99) / 2,
+    ...(cpu === undefined ? {} : { cpuUs: cpu }),
+  };
+}
+
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 /** The list targets: half the empty route's throughput, p99 at most 10 ms. */

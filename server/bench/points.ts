@@ -26,6 +26,7 @@ import { openSessions, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
   LOAD_SHAPE,
+  meanOf,
   measureAll,
   printTable,
   printTargets,
@@ -186,17 +187,6 @@ async function prepareArticles(name: string, articles: number) {
     articles,
   );
   return file;
-}
-
-function meanOf(name: string, a: Measured, b: Measured): Measured {
-  const cpu = a.cpuUs !== undefined && b.cpuUs !== undefined ? (a.cpuUs + b.cpuUs) / 2 : undefined;
-  return {
-    name,
-    rps: (a.rps + b.rps) / 2,
-    p50: (a.p50 + b.p50) / 2,
-    p99: (a.p99 + b.p99) / 2,
-    ...(cpu === undefined ? {} : { cpuUs: cpu }),
-  };
 }
 
 /** Median ms of a visitor's list call right after a view of the newest article, one at a time. */
