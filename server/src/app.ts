@@ -16,7 +16,7 @@ import { serveCommunityPage } from './http/communityPage.js';
 import { serveConsole } from './http/consoleSite.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import { installHealth } from './http/health.js';
-import { parseFormBody } from './http/formBody.js';
+import { readFormBody } from './http/formBody.js';
 import { refuseNulBytes } from './http/nulBytes.js';
 import { requestForLog, requestLogOptions } from './http/requestLog.js';
 import { installRequestLimit } from './http/requestLimit.js';
@@ -88,7 +88,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     maxAge: 600,
   });
   installSecurityHeaders(app, config);
-  await app.register(formBody, { parser: parseFormBody });
+  await app.register(formBody, { parser: readFormBody });
   refuseNulBytes(app);
   await installRequestLimit(app, {
     db: deps.db,

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 import * as field from '../src/http/fields.js';
+import { readFormBody } from '../src/http/formBody.js';
 
 const schema = z.object({
   title: field.text('标题', 5),
@@ -54,5 +55,34 @@ describe('field rules', () => {
     [[1, 2], '请求参数不正确'],
   ])('should refuse %j with %s', (fields, msg) => {
     expect(refusal(fields)).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('bodies many callers send alike', () => {
+  const listFields = z.object({ page: field.id('页码'), type: field.optionalId('类型') });
+
+  it('should read a short body once and share its frozen fields', () => {
+    const first = readFormBody('page=1&img[]=a&img[]=b');
+    expect(first).toEqual({ page: '1', img: ['a', 'b'] });
+    expect(readFormBody('page=1&img[]=a&img[]=b')).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.img)).toBe(true);
+    const long = `page=1&title=${'长'.repeat(300)}`;
+    expect(readFormBody(long)).not.toBe(readFormBody(long));
+  });
+
+  it('should give each caller its own copy of what the rules made of kept fields', () => {
+    const body = readFormBody('page=2&type=');
+    const first = field.parseFields(listFields, body);
+    expect(first).toEqual({ page: 2, type: undefined });
+    (first as { page: number }).page = 99;
+    expect(field.parseFields(listFields, body)).toEqual({ page: 2, type: undefined });
+    // Another rule for the same fields checks them itself.
+    expect(() => field.parseFields(z.object({ id: field.id('文章') }), body)).toThrow('请填写文章');
+  });
+
+  it('should refuse a kept body that breaks the rules every time', () => {
+    const body = readFormBody('page=0');
+    expect(() => field.parseFields(listFields, body)).toThrow('页码格式不正确');
+    expect(() => field.parseFields(listFields, body)).toThrow('页码格式不正确');
   });
 });

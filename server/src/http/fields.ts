@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { AppError, Code } from '../errors.js';
+import { isKeptForm } from './formBody.js';
 
 function missingOr(label: string, invalid: string) {
   return (issue: { input?: unknown }) =>
@@ -85,13 +86,35 @@ export function textList(label: string, maxItems: number) {
   );
 }
 
+/**
+ * What the rules made of a kept body's fields (`readFormBody`), per rule: the rules are plain
+ * functions of the fields, so the same fields always check out the same. Only answers of plain
+ * values are kept, and each caller gets a copy of its own.
+ */
+const checked = new WeakMap<object, WeakMap<z.ZodType, object>>();
+
+function plainValues(value: unknown): value is object {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every((item) => typeof item !== 'object' || item === null);
+}
+
 /** Checks the fields of a request; the first problem becomes a 400 answer naming its field. */
 export function parseFields<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const fields = body ?? {};
   if (typeof fields !== 'object' || Array.isArray(fields)) {
     throw new AppError(Code.badInput, '请求参数不正确');
   }
+  const known = checked.get(fields)?.get(schema);
+  if (known !== undefined) return { ...known } as z.output<S>;
   const result = schema.safeParse(fields);
-  if (result.success) return result.data;
+  if (result.success) {
+    const data: unknown = result.data;
+    if (isKeptForm(fields) && plainValues(data)) {
+      let bySchema = checked.get(fields);
+      if (bySchema === undefined) checked.set(fields, (bySchema = new WeakMap()));
+      bySchema.set(schema, { ...data });
+    }
+    return result.data;
+  }
   throw new AppError(Code.badInput, result.error.issues[0]?.message ?? '请求参数不正确');
 }

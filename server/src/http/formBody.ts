@@ -51,3 +51,33 @@ function set(fields: FormFields, key: string, value: FormValue): void {
     fields[key] = value;
   }
 }
+
+/** Bodies at most this long are kept once read (a list's page, an item's id), this many. */
+const KEPT_LENGTH = 200;
+const KEPT_BODIES = 1000;
+const keptBodies = new Map<string, FormFields>();
+const keptFields = new WeakSet<object>();
+
+/**
+ * `parseFormBody` for the server. Many members send the same short bodies (the first page of a
+ * list, a popular article's id): those are read once and their fields, frozen, are shared by
+ * every request that sent the same text.
+ */
+export function readFormBody(body: string): FormFields {
+  if (body.length > KEPT_LENGTH) return parseFormBody(body);
+  let fields = keptBodies.get(body);
+  if (fields === undefined) {
+    fields = parseFormBody(body);
+    for (const value of Object.values(fields)) if (Array.isArray(value)) Object.freeze(value);
+    Object.freeze(fields);
+    if (keptBodies.size >= KEPT_BODIES) keptBodies.delete(keptBodies.keys().next().value!);
+    keptBodies.set(body, fields);
+    keptFields.add(fields);
+  }
+  return fields;
+}
+
+/** Whether `fields` are the shared fields of a kept body (the same object for the same text). */
+export function isKeptForm(fields: object): boolean {
+  return keptFields.has(fields);
+}
