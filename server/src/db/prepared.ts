@@ -16,7 +16,7 @@ import type { Db } from './database.js';
 import { nameStatement } from './namedStatements.js';
 import { isBusy } from './sqliteBusy.js';
 
-type Argument = string | number | readonly (string | number)[];
+type Argument = string | number | null | readonly (string | number)[];
 
 const STAND_IN = Symbol('stand-in');
 

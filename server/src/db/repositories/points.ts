@@ -1,11 +1,9 @@
 /** The points ledger, the members' accounts, the rules and their explanations. */
-import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import {
   PointKind,
   type PointAccount,
   type PointEntry,
-  type PointEntryTable,
   type PointKindValue,
   type PointRule,
 } from '../schema/points.js';
@@ -95,6 +93,9 @@ export async function applyToAccount(
   await (kind === PointKind.gain ? gainWrite : lossWrite)(db, memberId, points, now);
 }
 
+/** Every field of a new entry. */
+export type PointEntryValues = Omit<PointEntry, 'id'>;
+
 /**
  * Entries this process has written per member, counted when an insert is sent and when it is
  * done (as `changes.ts` counts tables), so a member's history kept in memory can tell that
@@ -114,7 +115,7 @@ export function entryWritesOf(memberId: number): number {
 /** The new entry's id, or null when the member already has one under the same reason and source. */
 export async function insertEntry(
   db: Db,
-  entry: Insertable<PointEntryTable>,
+  entry: PointEntryValues,
   pictureKeys: readonly string[],
 ): Promise<number | null> {
   countEntryWrite(entry.member_id);
@@ -125,17 +126,68 @@ export async function insertEntry(
   }
 }
 
+// Every award that lands runs it: built and compiled once (`prepared.ts`).
+const entryWrite = preparedWrite(
+  (
+    db: Db,
+    memberId: number,
+    reason: string,
+    sourceKey: string,
+    kind: number,
+    points: number,
+    clears: number,
+    category: string | null,
+    title: string,
+    content: string,
+    remark: string,
+    feedback: string,
+    day: string,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('point_entries')
+      .values({
+        member_id: memberId,
+        reason,
+        source_key: sourceKey,
+        kind: kind as PointKindValue,
+        points,
+        clears: clears as 0 | 1,
+        category: category as PointEntry['category'],
+        title,
+        content,
+        remark,
+        feedback,
+        day,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['member_id', 'reason', 'source_key']).doNothing())
+      .returning('id'),
+);
+
 async function insertEntryRows(
   db: Db,
-  entry: Insertable<PointEntryTable>,
+  entry: PointEntryValues,
   pictureKeys: readonly string[],
 ): Promise<number | null> {
-  const inserted = await db
-    .insertInto('point_entries')
-    .values(entry)
-    .onConflict((oc) => oc.columns(['member_id', 'reason', 'source_key']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const [inserted] = (
+    await entryWrite(
+      db,
+      entry.member_id,
+      entry.reason,
+      entry.source_key,
+      entry.kind,
+      entry.points,
+      entry.clears,
+      entry.category,
+      entry.title,
+      entry.content,
+      entry.remark,
+      entry.feedback,
+      entry.day,
+      entry.created_at,
+    )
+  ).rows;
   if (!inserted) return null;
   if (pictureKeys.length > 0) {
     await db
