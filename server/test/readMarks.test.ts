@@ -1,19 +1,25 @@
 import { CALLS } from '@vellora/contract';
-import { describe, expect, it } from 'vitest';
-import { recordArticleOpened } from '../src/db/repositories/articleReads.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openedArticleIdsOf, recordArticleOpened } from '../src/db/repositories/articleReads.js';
+import { markActivityRead, readActivityIdsOf } from '../src/db/repositories/activities.js';
 import { createReadMarks } from '../src/services/readMarks.js';
+import { makeActivity } from './support/activityFactories.js';
 import { makeArticle } from './support/content.js';
 import { openTestDatabase } from './support/database.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { createTestApp } from './support/testApp.js';
 
 /** Marks over a fake table of openings that records what each lookup asked for. */
-async function marksWith(options: { maxMembers?: number; maxIdsPerMember?: number } = {}) {
+async function marksWith(
+  options: { maxMembers?: number; maxIdsPerMember?: number; refresh?: boolean } = {},
+) {
   const { db } = await openTestDatabase();
   let clock = 0;
   const opened = new Set<string>();
   const asked: string[] = [];
+  const batches: string[] = [];
   let hold: Promise<void> | undefined;
+  const { refresh, ...limits } = options;
   const marks = createReadMarks(
     db,
     async (memberId, ids) => {
@@ -23,7 +29,26 @@ async function marksWith(options: { maxMembers?: number; maxIdsPerMember?: numbe
       await hold;
       return found;
     },
-    { deletions: ['article_reads:delete'], ...options, now: () => clock },
+    {
+      deletions: ['article_reads:delete'],
+      ...limits,
+      now: () => clock,
+      ...(refresh
+        ? {
+            lookupMany: async (memberIds: readonly number[], ids: readonly number[]) => {
+              batches.push(`${memberIds.join(',')}:${ids.join(',')}`);
+              const found = new Map(
+                memberIds.map((memberId) => [
+                  memberId,
+                  new Set(ids.filter((id) => opened.has(`${memberId}:${id}`))),
+                ]),
+              );
+              await hold;
+              return found;
+            },
+          }
+        : {}),
+    },
   );
   const openedIds = async (memberId: number, ids: number[]) => {
     const found = await marks.of(memberId, ids);
@@ -33,6 +58,7 @@ async function marksWith(options: { maxMembers?: number; maxIdsPerMember?: numbe
     db,
     marks,
     asked,
+    batches,
     openedIds,
     open: (memberId: number, id: number) => opened.add(`${memberId}:${id}`),
     tick: (ms: number) => (clock += ms),
@@ -82,6 +108,42 @@ describe("members' read marks kept in memory", () => {
     expect(asked).toEqual(['1:1,2', '2:5,6']);
   });
 
+  describe('read again off the request path', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it("should refresh members' marks in use in one batch, so their lists never wait", async () => {
+      const { asked, batches, openedIds, open, tick } = await marksWith({ refresh: true });
+      await openedIds(1, [1, 2]);
+      await openedIds(2, [2, 3]);
+      tick(600);
+      open(1, 2); // in another process
+      expect(await openedIds(1, [1, 2])).toEqual([]);
+      expect(await openedIds(2, [2, 3])).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(batches).toEqual(['1,2:1,2,3']);
+      // Refreshed at 600 ms: at 1,500 ms the marks are served, with the opening, unasked.
+      tick(900);
+      expect(await openedIds(1, [1, 2])).toEqual([2]);
+      expect(await openedIds(2, [2, 3])).toEqual([]);
+      expect(asked).toEqual(['1:1,2', '2:2,3']);
+    });
+
+    it("should keep the member's own opening noted while a refresh runs", async () => {
+      const { marks, openedIds, open, tick, holdLookups } = await marksWith({ refresh: true });
+      await openedIds(1, [1, 2]);
+      tick(600);
+      await openedIds(1, [1, 2]);
+      const release = holdLookups();
+      await vi.advanceTimersByTimeAsync(20); // the refresh has read, not yet answered
+      open(1, 1);
+      marks.noteOpened(1, 1);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await openedIds(1, [1, 2])).toEqual([1]);
+    });
+  });
+
   it('should read again after a deletion of openings in this process', async () => {
     const { db, asked, openedIds } = await marksWith();
     await openedIds(1, [1]);
@@ -110,6 +172,37 @@ describe("members' read marks kept in memory", () => {
 });
 
 describe('read marks on the lists', () => {
+  it("should read several members' openings in one query", async () => {
+    const t = await createTestApp();
+    const { db } = t.deps;
+    const [first, second, third] = [
+      await makeLoggedInMember(t),
+      await makeLoggedInMember(t),
+      await makeLoggedInMember(t),
+    ].map(({ member }) => member.id);
+    const [a, b, c] = [
+      await makeArticle(t, 'study'),
+      await makeArticle(t, 'study'),
+      await makeArticle(t, 'study'),
+    ];
+    await recordArticleOpened(db, a, first!, t.clock.now());
+    await recordArticleOpened(db, b, first!, t.clock.now());
+    await recordArticleOpened(db, c, second!, t.clock.now());
+    await recordArticleOpened(db, b, third!, t.clock.now());
+    const found = await openedArticleIdsOf(db, [first!, second!, third!], [a, c]);
+    expect([...found].map(([member, ids]) => [member, [...ids]]).sort()).toEqual(
+      [
+        [first, [a]],
+        [second, [c]],
+      ].sort(),
+    );
+
+    const activity = await makeActivity(t);
+    await markActivityRead(db, activity, second!, t.clock.now());
+    const read = await readActivityIdsOf(db, [first!, second!], [activity, activity + 1]);
+    expect([...read].map(([member, ids]) => [member, [...ids]])).toEqual([[second, [activity]]]);
+  });
+
   it("should show another process's opening within a second and the member's own at once", async () => {
     const t = await createTestApp();
     const { member, token } = await makeLoggedInMember(t);

@@ -83,7 +83,10 @@ export function createActivityService(
   const readMarks = createReadMarks(
     db,
     (memberId, ids) => activities.readActivityIds(db, memberId, ids),
-    { deletions: ['activity_reads:delete', 'activities:delete', 'members:delete'] },
+    {
+      deletions: ['activity_reads:delete', 'activities:delete', 'members:delete'],
+      lookupMany: (memberIds, ids) => activities.readActivityIdsOf(db, memberIds, ids),
+    },
   );
 
   const cardOf = (row: ActivityCardSource, baseUrl: string): ActivityRow => ({

@@ -12,7 +12,11 @@ import type {
 } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
 import { pageArticleComments, insertArticleComment } from '../db/repositories/articleComments.js';
-import { openedArticleIds, recordArticleOpened } from '../db/repositories/articleReads.js';
+import {
+  openedArticleIds,
+  openedArticleIdsOf,
+  recordArticleOpened,
+} from '../db/repositories/articleReads.js';
 import * as articles from '../db/repositories/articles.js';
 import { viewerFlags } from '../db/repositories/articleViewer.js';
 import type { Db } from '../db/database.js';
@@ -144,6 +148,7 @@ export function createArticleService({ db, clock, config }: Deps) {
   // Members page through the same lists again and again: their marks are kept (`readMarks.ts`).
   const readMarks = createReadMarks(db, (memberId, ids) => openedArticleIds(db, memberId, ids), {
     deletions: ['article_reads:delete', 'articles:delete', 'members:delete'],
+    lookupMany: (memberIds, ids) => openedArticleIdsOf(db, memberIds, ids),
   });
   // An opening counts its view in memory; the rows get them about once a second, and the pages
   // that showed the old figures go then.

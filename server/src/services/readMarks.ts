@@ -5,6 +5,9 @@
  * this process is noted at once (`noteOpened`), so it shows in the member's next list. Up to
  * `maxMembers` members, the least recently used going first, and `maxIdsPerMember` marks each.
  *
+ * With `lookupMany`, marks used in the second half of their time are read again off the request
+ * path, together with other members' due, in one query a few milliseconds later.
+ *
  * An item once opened stays opened, so a lookup that answers late cannot undo a later opening:
  * marks only ever go from unopened to opened. Deletions (of reads, items or members) start every
  * member afresh.
@@ -18,6 +21,11 @@ export interface ReadMarksOptions {
   readonly maxMembers?: number;
   readonly maxIdsPerMember?: number;
   readonly freshMs?: number;
+  /** Of the given ids, those each of the given members has opened (members without any left out). */
+  readonly lookupMany?: (
+    memberIds: readonly number[],
+    ids: readonly number[],
+  ) => Promise<ReadonlyMap<number, ReadonlySet<number>>>;
   /** Milliseconds of a steady clock (tests give their own). */
   readonly now?: () => number;
 }
@@ -34,6 +42,11 @@ interface Entry {
 const MAX_MEMBERS = 20_000;
 const MAX_IDS_PER_MEMBER = 1_000;
 const FRESH_MS = 1000;
+/** The most members, and the most ids, one refreshing query asks for. */
+const REFRESH_MEMBERS = 64;
+const REFRESH_IDS = 256;
+/** How long marks due for a refresh gather before they are read together. */
+const REFRESH_GATHER_MS = 10;
 
 export function createReadMarks(
   db: Db,
@@ -63,11 +76,76 @@ export function createReadMarks(
     if (members.size > maxMembers) members.delete(members.keys().next().value as number);
   }
 
+  const due = new Set<number>();
+  let refreshing = false;
+
+  /** The next members due and all the ids they know, within the limits of one query. */
+  function nextBatch(): { readonly batch: Map<number, Entry>; readonly ids: Set<number> } {
+    const batch = new Map<number, Entry>();
+    const ids = new Set<number>();
+    for (const memberId of due) {
+      const entry = members.get(memberId);
+      const fits = entry !== undefined && entry.marks.size <= REFRESH_IDS;
+      if (fits && batch.size > 0 && ids.size + entry.marks.size > REFRESH_IDS) break;
+      due.delete(memberId);
+      if (!fits) continue;
+      batch.set(memberId, entry);
+      for (const id of entry.marks.keys()) ids.add(id);
+      if (batch.size === REFRESH_MEMBERS) break;
+    }
+    return { batch, ids };
+  }
+
+  /** Reads the due members' marks again, a batch at a time, replacing their entries. */
+  async function refreshDue(lookupMany: NonNullable<ReadMarksOptions['lookupMany']>) {
+    while (due.size > 0) {
+      const { batch, ids } = nextBatch();
+      if (batch.size === 0) continue;
+      const before = { at: now(), version: version() };
+      const found = await lookupMany([...batch.keys()], [...ids]);
+      if (before.version !== version()) continue;
+      for (const memberId of batch.keys()) {
+        const current = members.get(memberId);
+        // Gone, or made afresh after this lookup began: left as it is.
+        if (current === undefined || current.at > before.at) continue;
+        const opened = found.get(memberId);
+        const marks = new Map<number, boolean>();
+        for (const [id, mark] of current.marks) {
+          // Ids learnt while the lookup ran were not asked for: only their openings stay.
+          if (ids.has(id)) marks.set(id, mark || opened?.has(id) === true);
+          else if (mark) marks.set(id, true);
+        }
+        members.set(memberId, { ...before, marks });
+      }
+    }
+  }
+
+  function refreshSoon(memberId: number): void {
+    const { lookupMany } = options;
+    if (lookupMany === undefined) return;
+    due.add(memberId);
+    if (refreshing) return;
+    refreshing = true;
+    setTimeout(() => {
+      refreshDue(lookupMany)
+        // A failed refresh leaves the marks to age out: the next list then reads them.
+        .catch(() => due.clear())
+        .finally(() => {
+          refreshing = false;
+          const next = due.values().next();
+          if (!next.done) refreshSoon(next.value);
+        });
+    }, REFRESH_GATHER_MS).unref();
+  }
+
   return {
     /** The member's marks, covering at least `ids`. */
     async of(memberId: number, ids: readonly number[]): Promise<Marks> {
       const kept = usable(memberId);
-      if (kept !== undefined && ids.every((id) => kept.marks.has(id))) return kept.marks;
+      if (kept !== undefined && ids.every((id) => kept.marks.has(id))) {
+        if (now() - kept.at >= freshMs / 2) refreshSoon(memberId);
+        return kept.marks;
+      }
       // Only the unknown ids are asked for, unless the member's marks are full: then all afresh.
       const grown =
         kept !== undefined && kept.marks.size + ids.length <= maxIdsPerMember ? kept : undefined;

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { paddedList } from '../paddedList.js';
 import { preparedQuery, preparedWrite } from '../prepared.js';
 import { pageWithCount } from './counting.js';
 import type { ActivityTable, ActivityTypeTable } from '../schema/activities.js';
@@ -85,6 +86,32 @@ export async function readActivityIds(
   if (activityIds.length === 0) return new Set();
   const rows = await readQuery(db, memberId, [...new Set(activityIds)]);
   return new Set(rows.map((row) => row.activity_id));
+}
+
+const readByQuery = preparedQuery(
+  (db: Db, memberIds: readonly number[], activityIds: readonly number[]) =>
+    db
+      .selectFrom('activity_reads')
+      .select(['member_id', 'activity_id'])
+      .where('member_id', 'in', memberIds)
+      .where('activity_id', 'in', activityIds),
+);
+
+/** Of the given activities, those each of the given members has opened, in one query. */
+export async function readActivityIdsOf(
+  db: Db,
+  memberIds: readonly number[],
+  activityIds: readonly number[],
+): Promise<Map<number, Set<number>>> {
+  const opened = new Map<number, Set<number>>();
+  if (memberIds.length === 0 || activityIds.length === 0) return opened;
+  const rows = await readByQuery(db, paddedList(memberIds), paddedList(activityIds));
+  for (const row of rows) {
+    let ids = opened.get(row.member_id);
+    if (ids === undefined) opened.set(row.member_id, (ids = new Set()));
+    ids.add(row.activity_id);
+  }
+  return opened;
 }
 
 const viewWrite = preparedWrite((db: Db, id: number) =>

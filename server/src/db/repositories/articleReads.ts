@@ -1,5 +1,6 @@
 /** When each member opened each article: the read marks and the start of reading credit. */
 import type { Db } from '../database.js';
+import { paddedList } from '../paddedList.js';
 import { preparedQuery, preparedWrite } from '../prepared.js';
 import type { ArticleKind } from '../schema/articles.js';
 
@@ -62,6 +63,32 @@ export async function openedArticleIds(
   if (articleIds.length === 0) return new Set();
   const rows = await openedQuery(db, memberId, [...new Set(articleIds)]);
   return new Set(rows.map((row) => row.article_id));
+}
+
+const openedByQuery = preparedQuery(
+  (db: Db, memberIds: readonly number[], articleIds: readonly number[]) =>
+    db
+      .selectFrom('article_reads')
+      .select(['member_id', 'article_id'])
+      .where('member_id', 'in', memberIds)
+      .where('article_id', 'in', articleIds),
+);
+
+/** Of the given articles, those each of the given members has opened, in one query. */
+export async function openedArticleIdsOf(
+  db: Db,
+  memberIds: readonly number[],
+  articleIds: readonly number[],
+): Promise<Map<number, Set<number>>> {
+  const opened = new Map<number, Set<number>>();
+  if (memberIds.length === 0 || articleIds.length === 0) return opened;
+  const rows = await openedByQuery(db, paddedList(memberIds), paddedList(articleIds));
+  for (const row of rows) {
+    let ids = opened.get(row.member_id);
+    if (ids === undefined) opened.set(row.member_id, (ids = new Set()));
+    ids.add(row.article_id);
+  }
+  return opened;
 }
 
 /** Articles of the kind the member has never opened. */

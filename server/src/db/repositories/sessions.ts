@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { paddedList } from '../paddedList.js';
 import { preparedQuery } from '../prepared.js';
 import type { Member } from '../schema.js';
 
@@ -49,15 +50,15 @@ const sessionMembersQuery = preparedQuery((db: Db, tokenHashes: readonly string[
 
 /**
  * The sessions of several token hashes with their members, by token hash (those not found are
- * missing), in one query. The list is padded to a power of two, so that a few prepared
- * statements serve every length.
+ * missing), in one query.
  */
 export async function findSessionMembers(db: Db, tokenHashes: readonly string[]) {
   const found = new Map<string, ReturnType<typeof sessionMemberOf>>();
   if (tokenHashes.length === 0) return found;
-  const padded = [...tokenHashes];
-  while ((padded.length & (padded.length - 1)) !== 0) padded.push(tokenHashes[0]!);
-  for (const { session_token_hash, ...row } of await sessionMembersQuery(db, padded)) {
+  for (const { session_token_hash, ...row } of await sessionMembersQuery(
+    db,
+    paddedList(tokenHashes),
+  )) {
     found.set(session_token_hash, sessionMemberOf(row));
   }
   return found;
