@@ -60,13 +60,23 @@ describe('answer envelope', () => {
     ['JSON', 'application/json', '{"username":"a\\u0000b","password":"x"}'],
   ])('should refuse %s carrying a NUL character as bad input', async (_kind, type, payload) => {
     const t = await createTestApp();
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/admin/api/login',
-      headers: { 'content-type': type },
-      payload,
-    });
-    expect(response.json()).toEqual({ code: 400, msg: '请求内容含有无效字符', data: null });
+    const send = (body: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        headers: { 'content-type': type },
+        payload: body,
+      });
+    const clean = payload.replace('\\u0000', '').replace('%00', '');
+    expect((await send(clean)).json<{ msg: string }>().msg).not.toBe('请求内容含有无效字符');
+    // Sent again, the same body is refused again, also after a clean one like it.
+    for (const body of [payload, payload]) {
+      expect((await send(body)).json()).toEqual({
+        code: 400,
+        msg: '请求内容含有无效字符',
+        data: null,
+      });
+    }
   });
 
   it('should accept JSON bodies as well as forms', async () => {

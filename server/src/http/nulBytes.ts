@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { AppError, Code } from '../errors.js';
+import { isKeptForm } from './formBody.js';
 
 export const NUL_MESSAGE = '请求内容含有无效字符';
 
@@ -15,8 +16,19 @@ function carriesNul(value: unknown, depth = 0): boolean {
   );
 }
 
+/** Kept form bodies (the same fields for the same text) found clean once. */
+const clean = new WeakSet<object>();
+
+function refused(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return carriesNul(body);
+  if (clean.has(body)) return false;
+  if (carriesNul(body)) return true;
+  if (isKeptForm(body)) clean.add(body);
+  return false;
+}
+
 export function refuseNulBytes(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    done(carriesNul(request.body) ? new AppError(Code.badInput, NUL_MESSAGE) : undefined);
+    done(refused(request.body) ? new AppError(Code.badInput, NUL_MESSAGE) : undefined);
   });
 }

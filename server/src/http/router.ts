@@ -79,18 +79,19 @@ export function createRouter(
   authenticate: Authenticate,
   accessTable: Map<string, Access>,
 ): Router {
-  async function memberOf(request: FastifyRequest, access: Access): Promise<Member | null> {
-    const token = tokenOf(request);
+  /** The member of a token sent; without one, a visitor (refused at once on member calls). */
+  function memberOf(token: string, access: Access): Member | null | Promise<Member | null> {
     if (token === '') {
       if (access === 'member') throw new AppError(Code.notLoggedIn, NOT_LOGGED_IN);
       return null;
     }
-    const member = await authenticate(token);
-    // A visitor call with a stale token is simply answered as for a visitor.
-    if (member === null && access === 'member') {
-      throw new AppError(Code.notLoggedIn, LOGIN_EXPIRED);
-    }
-    return member;
+    return authenticate(token).then((member) => {
+      // A visitor call with a stale token is simply answered as for a visitor.
+      if (member === null && access === 'member') {
+        throw new AppError(Code.notLoggedIn, LOGIN_EXPIRED);
+      }
+      return member;
+    });
   }
 
   function register(
@@ -115,11 +116,13 @@ export function createRouter(
           : {}),
       },
       async (request) => {
-        const member = await memberOf(request, access);
+        const token = tokenOf(request);
+        const found = memberOf(token, access);
+        const member = found instanceof Promise ? await found : found;
         const result = await handler({
           member,
           fields: request.body,
-          token: tokenOf(request),
+          token,
           client: clientOf(request),
           baseUrl: publicBaseOf(request, config),
           log: request.log,
