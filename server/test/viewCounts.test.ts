@@ -95,6 +95,28 @@ describe('view counter', () => {
     expect(counter.pendingOf(7, readAt!)).toBe(0);
     await counter.close();
   });
+
+  it('should leave the views for the next turn rather than hold new reads behind a slow one', async () => {
+    const held = heldWrite();
+    const counter = createViewCounter({ write: held.write, everyMs: 60_000, waitForReadsMs: 20 });
+    counter.add(3);
+    let finishRead: () => void = () => undefined;
+    const slow = counter.reading(() => new Promise<void>((r) => (finishRead = r)));
+    await counter.flush();
+    expect(held.batches).toEqual([]);
+    expect(await counter.reading((mark) => Promise.resolve(counter.pendingOf(3, mark)))).toBe(1);
+
+    // Closing waits for the slow read and writes what is left.
+    const closed = counter.close();
+    await tick();
+    expect(held.batches).toEqual([]);
+    finishRead();
+    await slow;
+    await tick();
+    held.release();
+    await closed;
+    expect(held.batches).toEqual([new Map([[3, 1]])]);
+  });
 });
 
 async function viewsInRow(t: TestApp, id: number): Promise<number> {

@@ -17,9 +17,15 @@ export interface ViewCounterOptions {
   /** A failed write is kept and tried again at the next turn. */
   readonly failed?: (error: unknown) => void;
   readonly everyMs?: number;
+  /**
+   * How long a turn waits for the reads already begun; when they take longer it gives up and
+   * leaves the views for the next turn, so new reads are never held for long.
+   */
+  readonly waitForReadsMs?: number;
 }
 
 const DEFAULT_EVERY_MS = 1000;
+const DEFAULT_WAIT_FOR_READS_MS = 200;
 
 export function createViewCounter(options: ViewCounterOptions) {
   let pending = new Map<number, number>();
@@ -32,9 +38,20 @@ export function createViewCounter(options: ViewCounterOptions) {
   let readers = 0;
   let drained: (() => void) | null = null;
 
-  async function writeBatch(): Promise<void> {
-    if (readers > 0) await new Promise<void>((resolve) => (drained = resolve));
+  /** Whether the reads begun are done within `limitMs`. */
+  async function readsDone(limitMs: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const done = await new Promise<boolean>((resolve) => {
+      drained = () => resolve(true);
+      if (Number.isFinite(limitMs)) timer = setTimeout(() => resolve(false), limitMs);
+    });
+    clearTimeout(timer);
     drained = null;
+    return done;
+  }
+
+  async function writeBatch(limitMs: number): Promise<void> {
+    if (readers > 0 && !(await readsDone(limitMs))) return;
     const batch = pending;
     pending = new Map();
     sending = batch;
@@ -51,10 +68,10 @@ export function createViewCounter(options: ViewCounterOptions) {
     options.written?.([...batch.keys()]);
   }
 
-  function flush(): Promise<void> {
-    if (writing) return writing.then(flush);
+  function flush(limitMs = options.waitForReadsMs ?? DEFAULT_WAIT_FOR_READS_MS): Promise<void> {
+    if (writing) return writing.then(() => flush(limitMs));
     if (pending.size === 0) return Promise.resolve();
-    writing = writeBatch().finally(() => {
+    writing = writeBatch(limitMs).finally(() => {
       writing = null;
     });
     return writing;
@@ -95,12 +112,13 @@ export function createViewCounter(options: ViewCounterOptions) {
       return mark < sends ? waiting + (sending.get(id) ?? 0) : waiting;
     },
 
-    flush,
+    /** Writes the views counted so far (unless reads begun take too long). */
+    flush: () => flush(),
 
-    /** Stops the turns and writes what is left. */
+    /** Stops the turns and writes what is left, however long the reads begun take. */
     async close(): Promise<void> {
       clearInterval(timer);
-      await flush();
+      await flush(Infinity);
     },
   };
 }
