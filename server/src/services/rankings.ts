@@ -61,33 +61,42 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
     if (!snapshot) return { snapshot, ranked: [], own: '' };
     const from = (page - 1) * rows + 1;
     const to = from + rows - 1;
-    const [ranked, own] = await Promise.all([
+    const range =
       from > snapshot[COUNT_OF[kind]]
         ? Promise.resolve([])
         : cache.page(snapshot, kind, { from, to }, () =>
             rankings.rankRange(defaultDb, snapshot.day, kind, from, to),
-          ),
-      member
-        ? rankings.rankOf(defaultDb, snapshot.day, kind, member.id)
-        : Promise.resolve(undefined),
+          );
+    if (!member) return { snapshot, ranked: await range, own: '' };
+    const [ranked, own] = await Promise.all([
+      range,
+      rankings.rankOf(defaultDb, snapshot.day, kind, member.id),
     ]);
     return { snapshot, ranked, own: own ?? '' };
+  }
+
+  function rankingPage(
+    ranked: rankings.RankedMember[],
+    count: number,
+    own: number | '',
+    baseUrl: string,
+  ): RankingPage {
+    return {
+      list: ranked.map((row) => ({
+        ringking: row.rank,
+        img: imgOf(row, baseUrl),
+        name: nameOf(row),
+        score: row.score,
+        up: row.up === 1,
+      })),
+      count,
+      userlist: own,
+    };
   }
 
   // A visitor's page is the same for every visitor while its rows are kept: made and written
   // once (`sharedAnswers.ts`), not for every request.
   const visitorPages = new WeakMap<rankings.RankedMember[], { key: string; page: RankingPage }>();
-  function visitorPage(
-    ranked: rankings.RankedMember[],
-    key: string,
-    build: () => RankingPage,
-  ): RankingPage {
-    const kept = visitorPages.get(ranked);
-    if (kept?.key === key) return kept.page;
-    const page = markShared(build());
-    visitorPages.set(ranked, { key, page });
-    return page;
-  }
 
   const nameOf = (row: rankings.RankedMember) => row.name || maskMobile(row.phone);
   const imgOf = (row: rankings.RankedMember, baseUrl: string) =>
@@ -115,18 +124,13 @@ export function createRankingService({ db: defaultDb, clock, config }: Deps) {
     ): Promise<RankingPage> {
       const { snapshot, ranked, own } = await pageOf(kind, page, member);
       const count = snapshot ? snapshot[COUNT_OF[kind]] : 0;
-      const build = (): RankingPage => ({
-        list: ranked.map((row) => ({
-          ringking: row.rank,
-          img: imgOf(row, baseUrl),
-          name: nameOf(row),
-          score: row.score,
-          up: row.up === 1,
-        })),
-        count,
-        userlist: own,
-      });
-      return member ? build() : visitorPage(ranked, `${count}|${baseUrl}`, build);
+      if (member) return rankingPage(ranked, count, own, baseUrl);
+      const key = `${count}|${baseUrl}`;
+      const kept = visitorPages.get(ranked);
+      if (kept?.key === key) return kept.page;
+      const made = markShared(rankingPage(ranked, count, own, baseUrl));
+      visitorPages.set(ranked, { key, page: made });
+      return made;
     },
 
     /** The total ranking in the simpler page's fields. */
