@@ -2,7 +2,7 @@ import { CALLS } from '@vellora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openedArticleIdsOf, recordArticleOpened } from '../src/db/repositories/articleReads.js';
 import { markActivityRead, readActivityIdsOf } from '../src/db/repositories/activities.js';
-import { createReadMarks } from '../src/services/readMarks.js';
+import { createMarkedPages, createReadMarks, type Marks } from '../src/services/readMarks.js';
 import { makeActivity } from './support/activityFactories.js';
 import { makeArticle } from './support/content.js';
 import { openTestDatabase } from './support/database.js';
@@ -168,6 +168,34 @@ describe("members' read marks kept in memory", () => {
     await openedIds(2, [4, 5]); // more than three marks: all asked for afresh
     await openedIds(2, [4]);
     expect(asked).toEqual(['2:2,3', '2:4,5']);
+  });
+});
+
+describe('pages as members see them', () => {
+  it('should give members with alike marks one value, and each other pattern its own', () => {
+    let built = 0;
+    const markedPage = createMarkedPages((page: { list: { id: number }[] }, marks: Marks) => {
+      built += 1;
+      return page.list.map((card) => [card.id, marks.get(card.id) !== true]);
+    });
+    const page = { list: [{ id: 1 }, { id: 2 }] };
+    const none = markedPage(page, new Map());
+    expect(markedPage(page, new Map([[2, false]]))).toBe(none);
+    const second = markedPage(page, new Map([[2, true]]));
+    expect([none, second]).toEqual([
+      [
+        [1, true],
+        [2, true],
+      ],
+      [
+        [1, true],
+        [2, false],
+      ],
+    ]);
+    expect(markedPage(page, new Map([[2, true]]))).toBe(second);
+    expect(built).toBe(2);
+    // The same cards read anew: a value of their own.
+    expect(markedPage({ list: [{ id: 1 }, { id: 2 }] }, new Map())).not.toBe(none);
   });
 });
 

@@ -31,7 +31,7 @@ import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
 import { createReadCache } from './readCache.js';
-import { createReadMarks } from './readMarks.js';
+import { createMarkedPages, createReadMarks, type Marks } from './readMarks.js';
 import type { PageWindow } from '../db/paging.js';
 
 export const ACTIVITY_MESSAGES = {
@@ -80,6 +80,19 @@ export function createActivityService(
     tables: ['activities:insert', 'activities:update', 'activities:delete'],
     tagsOf: (page) => page.list.map((row) => row.id),
   });
+  // Members whose marks on a page are alike get one value, written once.
+  const markedPage = createMarkedPages((page: Page<ActivityRow>, marks: Marks) => ({
+    count: page.count,
+    // Written out: copying by spread costs several times as much on this path.
+    list: page.list.map((row) => ({
+      id: row.id,
+      img: row.img,
+      read: marks.get(row.id) !== true,
+      name: row.name,
+      dead_time: row.dead_time,
+      completed: row.completed,
+    })),
+  }));
   const readMarks = createReadMarks(
     db,
     (memberId, ids) => activities.readActivityIds(db, memberId, ids),
@@ -113,7 +126,7 @@ export function createActivityService(
       baseUrl: string,
     ): Promise<Page<ActivityRow>> {
       const key = `${typeId}|${paging.page}|${paging.rows}|${baseUrl}`;
-      const { list, count } = await pages.read(key, async () => {
+      const page = await pages.read(key, async () => {
         return mapPage(
           await activities.pageActivities(db, {
             typeId,
@@ -122,23 +135,12 @@ export function createActivityService(
           (row) => cardOf(row, baseUrl),
         );
       });
-      if (!member) return { count, list: [...list] };
+      if (!member) return { count: page.count, list: [...page.list] };
       const marks = await readMarks.of(
         member.id,
-        list.map((row) => row.id),
+        page.list.map((row) => row.id),
       );
-      return {
-        count,
-        // Written out: copying by spread costs several times as much on this path.
-        list: list.map((row) => ({
-          id: row.id,
-          img: row.img,
-          read: marks.get(row.id) !== true,
-          name: row.name,
-          dead_time: row.dead_time,
-          completed: row.completed,
-        })),
-      };
+      return markedPage(page, marks);
     },
 
     /** The details; opening them counts a view and marks the activity read for the member. */

@@ -29,7 +29,7 @@ import { markShared } from '../http/sharedAnswers.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { createReadCache } from './readCache.js';
-import { createReadMarks, type Marks } from './readMarks.js';
+import { createMarkedPages, createReadMarks, type Marks } from './readMarks.js';
 import { withPictureBase } from './richText.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import { createViewCounter, type ViewCounter } from './viewCounts.js';
@@ -146,6 +146,11 @@ export function createArticleService({ db, clock, config }: Deps) {
     tables: ['articles:insert', 'articles:update', 'articles:delete'],
   });
   // Members page through the same lists again and again: their marks are kept (`readMarks.ts`).
+  // Members whose marks on a page are alike get one value, written once.
+  const markedPage = createMarkedPages((page: Page<ArticleCard>, marks: Marks) => ({
+    list: marked(page.list, marks),
+    count: page.count,
+  }));
   const readMarks = createReadMarks(db, (memberId, ids) => openedArticleIds(db, memberId, ids), {
     deletions: ['article_reads:delete', 'articles:delete', 'members:delete'],
     lookupMany: (memberIds, ids) => openedArticleIdsOf(db, memberIds, ids),
@@ -220,12 +225,11 @@ export function createArticleService({ db, clock, config }: Deps) {
       });
       // Every visitor gets the kept page itself, written once (`sharedAnswers.ts`).
       if (!member) return markShared(page);
-      const { list, count } = page;
       const marks = await readMarks.of(
         member.id,
-        list.map((card) => card.id),
+        page.list.map((card) => card.id),
       );
-      return { list: marked(list, marks), count };
+      return markedPage(page, marks);
     },
 
     /** Opening an article counts a view and, for a member, marks it read. */

@@ -14,6 +14,7 @@
  */
 import { changesOf } from '../db/changes.js';
 import type { Db } from '../db/database.js';
+import { markShared } from '../http/sharedAnswers.js';
 
 export interface ReadMarksOptions {
   /** The tables whose deletions make the kept marks unsafe. */
@@ -190,3 +191,30 @@ export function createReadMarks(
 }
 
 export type ReadMarks = ReturnType<typeof createReadMarks>;
+
+const MAX_PATTERNS_PER_PAGE = 64;
+
+/**
+ * A kept page as members see it, one value per pattern of read marks: members whose marks on
+ * the page are alike (most have opened none of a new page) get the same value, written once
+ * (`markShared`). The values of a page go with it once it is read anew.
+ */
+export function createMarkedPages<
+  Page extends { readonly list: readonly { readonly id: number }[] },
+  Marked,
+>(build: (page: Page, marks: Marks) => Marked) {
+  const byPage = new WeakMap<Page, Map<string, Marked>>();
+  return (page: Page, marks: Marks): Marked => {
+    let pattern = '';
+    for (const card of page.list) pattern += marks.get(card.id) === true ? '1' : '0';
+    let patterns = byPage.get(page);
+    if (patterns === undefined) byPage.set(page, (patterns = new Map<string, Marked>()));
+    let marked = patterns.get(pattern);
+    if (marked === undefined) {
+      if (patterns.size >= MAX_PATTERNS_PER_PAGE) patterns.clear();
+      marked = markShared(build(page, marks));
+      patterns.set(pattern, marked);
+    }
+    return marked;
+  };
+}
