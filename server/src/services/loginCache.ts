@@ -14,6 +14,7 @@
 import { changesOf } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import type { Member } from '../db/schema.js';
+import { createRefreshQueue } from './refreshQueue.js';
 
 export interface Login {
   /** `expires_at` may be moved on in place by the one who extends the login. */
@@ -40,8 +41,6 @@ const MAX_ENTRIES = 50_000;
 const FRESH_MS = 1000;
 /** The most logins one refreshing query asks for. */
 const REFRESH_BATCH = 64;
-/** How long logins due for a refresh gather before they are read together. */
-const REFRESH_GATHER_MS = 10;
 
 export function createLoginCache(
   db: Db,
@@ -56,11 +55,12 @@ export function createLoginCache(
   const reading = new Map<string, Promise<Login | undefined>>();
   // Moves on whenever logins are forgotten, so a lookup in flight then is not kept.
   let forgotten = 0;
-  const due = new Set<string>();
-  let refreshing = false;
 
   /** Reads the due logins again, a batch at a time, replacing (or dropping) their entries. */
-  async function refreshDue(lookupMany: NonNullable<LoginCacheOptions['lookupMany']>) {
+  async function refreshDue(
+    due: Set<string>,
+    lookupMany: NonNullable<LoginCacheOptions['lookupMany']>,
+  ) {
     while (due.size > 0) {
       const batch = [...due].slice(0, REFRESH_BATCH);
       for (const tokenHash of batch) due.delete(tokenHash);
@@ -77,23 +77,10 @@ export function createLoginCache(
     }
   }
 
-  function refreshSoon(tokenHash: string): void {
-    const { lookupMany } = options;
-    if (lookupMany === undefined) return;
-    due.add(tokenHash);
-    if (refreshing) return;
-    refreshing = true;
-    setTimeout(() => {
-      refreshDue(lookupMany)
-        // A failed refresh leaves the entries to age out: the request path then reads them.
-        .catch(() => due.clear())
-        .finally(() => {
-          refreshing = false;
-          const next = due.values().next();
-          if (!next.done) refreshSoon(next.value);
-        });
-    }, REFRESH_GATHER_MS).unref();
-  }
+  const { lookupMany } = options;
+  const refreshSoon = lookupMany
+    ? createRefreshQueue<string>((due) => refreshDue(due, lookupMany))
+    : () => undefined;
 
   async function readAndKeep(tokenHash: string): Promise<Login | undefined> {
     const before = { version: version(), forgotten, at: now() };

@@ -15,6 +15,7 @@
 import { changesOf } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import { markShared } from '../http/sharedAnswers.js';
+import { createRefreshQueue } from './refreshQueue.js';
 
 export interface ReadMarksOptions {
   /** The tables whose deletions make the kept marks unsafe. */
@@ -46,8 +47,6 @@ const FRESH_MS = 1000;
 /** The most members, and the most ids, one refreshing query asks for. */
 const REFRESH_MEMBERS = 64;
 const REFRESH_IDS = 256;
-/** How long marks due for a refresh gather before they are read together. */
-const REFRESH_GATHER_MS = 10;
 
 export function createReadMarks(
   db: Db,
@@ -77,11 +76,11 @@ export function createReadMarks(
     if (members.size > maxMembers) members.delete(members.keys().next().value as number);
   }
 
-  const due = new Set<number>();
-  let refreshing = false;
-
   /** The next members due and all the ids they know, within the limits of one query. */
-  function nextBatch(): { readonly batch: Map<number, Entry>; readonly ids: Set<number> } {
+  function nextBatch(due: Set<number>): {
+    readonly batch: Map<number, Entry>;
+    readonly ids: Set<number>;
+  } {
     const batch = new Map<number, Entry>();
     const ids = new Set<number>();
     for (const memberId of due) {
@@ -98,9 +97,12 @@ export function createReadMarks(
   }
 
   /** Reads the due members' marks again, a batch at a time, replacing their entries. */
-  async function refreshDue(lookupMany: NonNullable<ReadMarksOptions['lookupMany']>) {
+  async function refreshDue(
+    due: Set<number>,
+    lookupMany: NonNullable<ReadMarksOptions['lookupMany']>,
+  ) {
     while (due.size > 0) {
-      const { batch, ids } = nextBatch();
+      const { batch, ids } = nextBatch(due);
       if (batch.size === 0) continue;
       const before = { at: now(), version: version() };
       const found = await lookupMany([...batch.keys()], [...ids]);
@@ -121,23 +123,10 @@ export function createReadMarks(
     }
   }
 
-  function refreshSoon(memberId: number): void {
-    const { lookupMany } = options;
-    if (lookupMany === undefined) return;
-    due.add(memberId);
-    if (refreshing) return;
-    refreshing = true;
-    setTimeout(() => {
-      refreshDue(lookupMany)
-        // A failed refresh leaves the marks to age out: the next list then reads them.
-        .catch(() => due.clear())
-        .finally(() => {
-          refreshing = false;
-          const next = due.values().next();
-          if (!next.done) refreshSoon(next.value);
-        });
-    }, REFRESH_GATHER_MS).unref();
-  }
+  const { lookupMany } = options;
+  const refreshSoon = lookupMany
+    ? createRefreshQueue<number>((due) => refreshDue(due, lookupMany))
+    : () => undefined;
 
   return {
     /** The member's marks, covering at least `ids`. */
