@@ -5,6 +5,7 @@ import { markActivityRead, readActivityIdsOf } from '../src/db/repositories/acti
 import { createMarkedPages, createReadMarks, type Marks } from '../src/services/readMarks.js';
 import { makeActivity } from './support/activityFactories.js';
 import { makeArticle } from './support/content.js';
+import { changesOf } from '../src/db/changes.js';
 import { openTestDatabase } from './support/database.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { createTestApp } from './support/testApp.js';
@@ -259,5 +260,30 @@ describe('read marks on the lists', () => {
       [newer, false],
       [older, false],
     ]);
+  });
+
+  it('should write an opening of an activity once: opened again, nothing is written', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    const [first, second] = [await makeActivity(t), await makeActivity(t)];
+    const changes = changesOf(t.deps.db)!;
+    const written = () => changes.versionOf(['activity_reads:insert']);
+    const open = async (id: number) =>
+      expect((await t.post(CALLS.getActivityDetail.path, { id }, token)).code).toBe(200);
+    const unread = async () => {
+      const answer = await t.post(CALLS.activityList.path, { page: 1, rows: 10, type: '' }, token);
+      const { list } = answer.data as { list: { id: number; read: boolean }[] };
+      return list.filter((card) => card.read).map((card) => card.id);
+    };
+
+    await open(first);
+    const once = written();
+    expect(once).toBeGreaterThan(0);
+    expect(await unread()).toEqual([second]);
+    await open(first);
+    expect(written()).toBe(once);
+    await open(second);
+    expect(written()).toBeGreaterThan(once);
+    expect(await unread()).toEqual([]);
   });
 });

@@ -149,7 +149,8 @@ export function createActivityService(
       if (!activity.published) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
       const now = clock.now();
       await activities.countViews(db, id);
-      if (member) {
+      // An opening already known is not written again: the first one's row stays as it is.
+      if (member && !readMarks.knownOpened(member.id, id)) {
         await activities.markActivityRead(db, id, member.id, now);
         readMarks.noteOpened(member.id, id);
       }

@@ -163,6 +163,14 @@ export function createReadMarks(
       return read;
     },
 
+    /**
+     * Whether the kept marks already say the member opened the item (marks only ever go from
+     * unopened to opened, so its row is there and need not be written again).
+     */
+    knownOpened(memberId: number, id: number): boolean {
+      return usable(memberId)?.marks.get(id) === true;
+    },
+
     /** The member has just opened the item in this process. */
     noteOpened(memberId: number, id: number): void {
       const kept = usable(memberId);
