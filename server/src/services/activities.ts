@@ -30,6 +30,7 @@ import { uploadAddress } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
 import type { PointsService } from './points.js';
+import { markShared } from '../http/sharedAnswers.js';
 import { createReadCache } from './readCache.js';
 import { createMarkedPages, createReadMarks, type Marks } from './readMarks.js';
 import type { PageWindow } from '../db/paging.js';
@@ -135,7 +136,8 @@ export function createActivityService(
           (row) => cardOf(row, baseUrl),
         );
       });
-      if (!member) return { count: page.count, list: [...page.list] };
+      // The same for every visitor: the kept page itself, written once (`sharedAnswers.ts`).
+      if (!member) return markShared(page);
       const marks = await readMarks.of(
         member.id,
         page.list.map((row) => row.id),

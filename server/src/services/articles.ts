@@ -83,7 +83,7 @@ async function withReadMarks(
     member.id,
     cards.map((card) => card.id),
   );
-  return cards.map((card) => ({ ...card, read: !opened.has(card.id) }));
+  return marked(cards, new Map([...opened].map((id) => [id, true] as const)));
 }
 
 /** The cards with the member's read marks (true: not opened yet). */
