@@ -87,7 +87,11 @@ describe('identity-card photos', () => {
     const queryOf = (address: string) => new URL(address).search;
     const cases = [
       [first.replace(/\?.*$/, ''), 202],
-      [first.replace(/signature=./, 'signature=A'), 202],
+      // Always a different first character: one in 64 signatures already starts with "A".
+      [
+        first.replace(/signature=(.)/, (_all, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`),
+        202,
+      ],
       [first.replace(/expires=(\d+)/, (_all, ms: string) => `expires=${Number(ms) + 60_000}`), 202],
       [`/admin/identity-photos/${keyOf(second)}${queryOf(first)}`, 202],
     ] as const;
