@@ -10,6 +10,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } fr
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
+import { commitTogether, commitWaiting } from './groupCommit.js';
 import { sendNamedStatements } from './namedStatements.js';
 import { SYNC_WAIT_MS, waitForLocksOffTheLoop } from './sqliteBusy.js';
 import type { Database } from './schema.js';
@@ -122,5 +123,13 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     plugins: [new ChangeCountingPlugin()],
   });
   readsDirectly(db, connection);
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  commitTogether(db);
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await commitWaiting(db);
+      await db.destroy();
+    },
+  };
 }

@@ -13,6 +13,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import { PostgresAdapter, type CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import { changesOf, tablesWrittenBy } from './changes.js';
 import type { Db } from './database.js';
+import { groupedWrite } from './groupCommit.js';
 import { nameStatement } from './namedStatements.js';
 import { isBusy } from './sqliteBusy.js';
 
@@ -132,7 +133,8 @@ export function preparedWrite<Args extends readonly Argument[], Row>(
     const changes = changesOf(db);
     changes?.written(tables);
     try {
-      return await query.run(db, compiled, args);
+      // Committed with the other writes of this turn where the database groups them.
+      return await groupedWrite(db, (on) => query.run(on, compiled, args));
     } finally {
       changes?.written(tables);
     }
