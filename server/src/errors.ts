@@ -18,14 +18,21 @@ export const Code = {
 export type ResultCode = (typeof Code)[keyof typeof Code];
 
 export class AppError extends Error {
-  constructor(
-    readonly code: ResultCode,
-    readonly msg: string,
-    readonly data: unknown = null,
-    options?: ErrorOptions,
-  ) {
+  readonly code: ResultCode;
+  readonly msg: string;
+  readonly data: unknown;
+
+  constructor(code: ResultCode, msg: string, data: unknown = null, options?: ErrorOptions) {
+    // A refusal is an answer, not a fault: nothing reads its stack, and taking one costs more
+    // (~6 µs) than the rest of the answer. A server error keeps it for the log.
+    const stackTraceLimit = Error.stackTraceLimit;
+    if (code !== Code.serverError) Error.stackTraceLimit = 0;
     super(msg, options);
+    Error.stackTraceLimit = stackTraceLimit;
     this.name = 'AppError';
+    this.code = code;
+    this.msg = msg;
+    this.data = data;
   }
 }
 

@@ -101,6 +101,35 @@ describe('lists kept in memory', () => {
     ]);
   });
 
+  it("should show a new comment and a commenter's new name in the article's comments at once", async () => {
+    const t = await createTestApp();
+    const { member, token } = await makeLoggedInMember(t, { name: '李旧名' });
+    const [a, b] = [await makeArticle(t, 'study'), await makeArticle(t, 'study')];
+    const comments = async (studyId: number) => {
+      const answer = await t.post(CALLS.commentList.path, { page: 1, rows: 10, studyId });
+      expect(answer.code).toBe(200);
+      const { list } = answer.data as { list: Array<{ name: string; comment: string }> };
+      return list.map((item) => `${item.name}:${item.comment}`);
+    };
+    await ok(t, CALLS.addComment.path, { studyId: a, comment: '一' }, token);
+    expect(await comments(a)).toEqual(['李旧名:一']);
+    expect(await comments(b)).toEqual([]);
+
+    // An empty page is dropped like any other; the other article's page stays right.
+    await ok(t, CALLS.addComment.path, { studyId: b, comment: '二' }, token);
+    expect(await comments(b)).toEqual(['李旧名:二']);
+    t.clock.advance(1000);
+    await ok(t, CALLS.addComment.path, { studyId: a, comment: '三' }, token);
+    expect(await comments(a)).toEqual(['李旧名:三', '李旧名:一']);
+
+    await t.deps.db
+      .updateTable('members')
+      .set({ name: '李新名' })
+      .where('id', '=', member.id)
+      .execute();
+    expect(await comments(b)).toEqual(['李新名:二']);
+  });
+
   it('should see a profile change in the next call with the same token', async () => {
     const t = await createTestApp();
     const { member, token } = await makeLoggedInMember(t);

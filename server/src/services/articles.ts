@@ -174,21 +174,28 @@ export function createArticleService({ db, clock, config }: Deps) {
     tables: ['articles'],
   });
 
-  async function existingArticle(kind: ArticleKind, id: number) {
-    const article = await articles.findArticle(db, kind, id);
-    if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
-    return article;
-  }
-
-  /** The article with the views counted so far, this opening's included. */
-  async function openArticle(kind: ArticleKind, id: number) {
+  /** The article's kept row (its views as the row had them), or not found. */
+  async function keptArticle(kind: ArticleKind, id: number) {
     const { article, mark } = await details.read(`${kind}|${id}`, () =>
       views.reading(async (mark) => ({ article: await articles.findArticle(db, kind, id), mark })),
     );
     if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
+    return { article, mark };
+  }
+
+  /** The article with the views counted so far, this opening's included. */
+  async function openArticle(kind: ArticleKind, id: number) {
+    const { article, mark } = await keptArticle(kind, id);
     views.add(id);
     return { article, views: article.views + views.pendingOf(id, mark) };
   }
+
+  // Everyone reading an article's comments gets the same pages; a comment added here drops its
+  // article's pages at once, other processes' show within a second.
+  const commentPages = createReadCache<{ articleId: number; page: Page<Comment> }>(db, {
+    tables: ['article_comments:delete', 'members:update', 'members:delete'],
+    tagsOf: ({ articleId }) => [articleId],
+  });
 
   return {
     types: (kind: ArticleKind): Promise<IdName[]> => articles.listArticleTypes(db, kind),
@@ -269,23 +276,29 @@ export function createArticleService({ db, clock, config }: Deps) {
     flushViews: () => views.close(),
 
     async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
-      await existingArticle(kind, articleId);
-      return mapPage(
-        await pageArticleComments(db, articleId, pageWindow(paging)),
-        (row) =>
-          ({
-            id: row.id,
-            img: memberPictureOf(row, baseUrl),
-            name: memberNameOf(row),
-            create_time: time(row.created_at),
-            comment: row.comment,
-          }) satisfies Comment,
-      );
+      await keptArticle(kind, articleId);
+      const key = `${articleId}|${paging.page}|${paging.rows}|${baseUrl}`;
+      const { page } = await commentPages.read(key, async () => ({
+        articleId,
+        page: mapPage(
+          await pageArticleComments(db, articleId, pageWindow(paging)),
+          (row) =>
+            ({
+              id: row.id,
+              img: memberPictureOf(row, baseUrl),
+              name: memberNameOf(row),
+              create_time: time(row.created_at),
+              comment: row.comment,
+            }) satisfies Comment,
+        ),
+      }));
+      // Every reader gets the kept page itself, written once (`sharedAnswers.ts`).
+      return markShared(page);
     },
 
     /** The text is kept as sent (already checked: not empty, not too long). */
     async addComment(kind: ArticleKind, memberId: number, articleId: number, comment: string) {
-      await existingArticle(kind, articleId);
+      await keptArticle(kind, articleId);
       const added = await insertArticleComment(db, {
         articleId,
         memberId,
@@ -293,6 +306,7 @@ export function createArticleService({ db, clock, config }: Deps) {
         now: clock.now(),
       });
       pages.forget(articleId);
+      commentPages.forget(articleId);
       return added;
     },
   };
