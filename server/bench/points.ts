@@ -144,6 +144,20 @@ const ALL_ROUTES: readonly Route[] = [
     asMembers: true,
   },
   {
+    name: 'Activity/getActivityDetail (member)',
+    path: CALLS.getActivityDetail.path,
+    body: 'id=1',
+    asMembers: true,
+  },
+  {
+    name: 'Mycredit/getCredit (member)',
+    path: CALLS.getCreditApi.path,
+    body: 'id=1',
+    asMembers: true,
+    // Too soon, earned now, or earned before: all three are the call doing its work.
+    codes: [200, 400, 409],
+  },
+  {
     name: 'Credit/signIn (member, a write)',
     path: CALLS.creditSignIn.path,
     body: '',

@@ -1,6 +1,12 @@
 import { CALLS } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
-import { makeActivity, makeActivityType, makeCompleteMember } from './support/activityFactories.js';
+import {
+  attachPictures,
+  makeActivity,
+  makeActivityType,
+  makeCompleteMember,
+  uploadPictures,
+} from './support/activityFactories.js';
 import { recordQueries, readsOf } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
@@ -96,5 +102,51 @@ describe('activity list pages kept in memory', () => {
       .execute();
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await page(t, 2)).list[0]).toMatchObject({ id: ids[6], completed: 3 });
+  });
+});
+
+describe('activity details kept in memory', () => {
+  it('should read the row and pictures once, and show every change at once', async () => {
+    const t = await createTestApp();
+    const { token } = await makeCompleteMember(t);
+    const [id] = await sevenActivities(t);
+    const detail = async () => {
+      const answer = await t.post(CALLS.getActivityDetail.path, { id: id! }, token);
+      expect(answer.code, answer.msg).toBe(200);
+      return answer.data as { name: string; browse: number; completed: number; imglist: string[] };
+    };
+    expect(await detail()).toMatchObject({ browse: 1, completed: 0, imglist: [] });
+
+    let seen = recordQueries(t.deps.db);
+    expect(await detail()).toMatchObject({ name: '活动1', browse: 2, completed: 0 });
+    expect(readsOf(seen, 'activities')).toBe(0);
+    expect(readsOf(seen, 'activity_pictures')).toBe(0);
+
+    // Registrations and views of others (this process or another) show in the next opening.
+    const applied = await t.post(CALLS.registrationActivity.path, { id: id! }, token);
+    expect(applied.code, applied.msg).toBe(200);
+    expect(await detail()).toMatchObject({ browse: 3, completed: 1 });
+    await t.deps.db
+      .updateTable('activities')
+      .set({ registered_count: 5, views: 40 })
+      .where('id', '=', id!)
+      .execute();
+    expect(await detail()).toMatchObject({ browse: 41, completed: 5 });
+
+    await t.deps.db
+      .updateTable('activities')
+      .set({ name: '改过的名称' })
+      .where('id', '=', id!)
+      .execute();
+    expect((await detail()).name).toBe('改过的名称');
+    const pictures = await uploadPictures(t, token, 1);
+    await attachPictures(t, 'activity_pictures', id!, pictures);
+    expect((await detail()).imglist).toEqual(pictures);
+    seen = recordQueries(t.deps.db);
+    await detail();
+    expect(readsOf(seen, 'activities')).toBe(0);
+
+    await t.deps.db.updateTable('activities').set({ published: 0 }).where('id', '=', id!).execute();
+    expect((await t.post(CALLS.getActivityDetail.path, { id: id! }, token)).code).toBe(404);
   });
 });

@@ -67,6 +67,12 @@ interface ActivityCardSource {
   readonly registered_count: number;
 }
 
+/** What an activity's details show that seldom changes; null for no such activity. */
+interface ShownActivity {
+  readonly activity: activities.ActivityWithType;
+  readonly pictureKeys: readonly string[];
+}
+
 /** Does the member hold the activity in the collection? Given by the collections domain. */
 export type CollectedCheck = (memberId: number, activityId: number) => Promise<boolean>;
 
@@ -94,6 +100,23 @@ export function createActivityService(
       completed: row.completed,
     })),
   }));
+  // An activity's row and pictures change seldom; its tallies (views, registrations) are read
+  // with the view each opening counts, so they need not drop the kept row.
+  const shown = createReadCache<ShownActivity | null>(db, {
+    tables: [
+      'activities:insert',
+      'activities:update',
+      'activities:delete',
+      'activity_types',
+      'activity_pictures',
+    ],
+  });
+  const shownActivity = (id: number) =>
+    shown.read(String(id), async () => {
+      const activity = await activities.findActivity(db, id);
+      if (!activity) return null;
+      return { activity, pictureKeys: await pictureListOf(db, 'activity_pictures', id) };
+    });
   const readMarks = createReadMarks(
     db,
     (memberId, ids) => activities.readActivityIds(db, memberId, ids),
@@ -147,22 +170,28 @@ export function createActivityService(
 
     /** The details; opening them counts a view and marks the activity read for the member. */
     async detail(id: number, member: Member | null, baseUrl: string) {
-      const activity = await activityOr404(id);
-      if (!activity.published) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
+      const kept = await shownActivity(id);
+      if (!kept?.activity.published) {
+        throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
+      }
+      const { activity, pictureKeys } = kept;
       const now = clock.now();
-      await activities.countViews(db, id);
+      const tallies = await activities.countView(db, id);
+      // Removed by another server process since the row was kept.
+      if (!tallies) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
       // An opening already known is not written again: the first one's row stays as it is.
       if (member && !readMarks.knownOpened(member.id, id)) {
         await activities.markActivityRead(db, id, member.id, now);
         readMarks.noteOpened(member.id, id);
       }
-      const [keys, registration, collected] = await Promise.all([
-        pictureListOf(db, 'activity_pictures', id),
-        member ? registrations.findRegistration(db, id, member.id) : undefined,
-        member ? isCollected(member.id, id) : false,
-      ]);
+      const [registration, collected] = member
+        ? await Promise.all([
+            registrations.findRegistration(db, id, member.id),
+            isCollected(member.id, id),
+          ])
+        : [undefined, false];
       const cover = pictureOf(activity.cover_key, baseUrl);
-      const imglist = keys.map((key) => uploadAddress(key, baseUrl));
+      const imglist = pictureKeys.map((key) => uploadAddress(key, baseUrl));
       return {
         id: activity.id,
         name: activity.name,
@@ -170,10 +199,10 @@ export function createActivityService(
         img: cover || (imglist[0] ?? ''),
         imglist: imglist.length > 0 ? imglist : cover ? [cover] : [],
         signUpState: signUpStateOf(activity, now),
-        browse: activity.views + 1,
+        browse: tallies.views,
         create_time: time(activity.created_at),
         headcount: activity.headcount,
-        completed: activity.registered_count,
+        completed: tallies.registered_count,
         begin_time: time(activity.signup_begin_at),
         dead_time: time(activity.signup_end_at),
         abegin_time: time(activity.begin_at),

@@ -118,11 +118,20 @@ const viewWrite = preparedWrite((db: Db, id: number) =>
   db
     .updateTable('activities')
     .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', id),
+    .where('id', '=', id)
+    .returning(['views', 'registered_count']),
 );
 
-export async function countViews(db: Db, id: number): Promise<void> {
-  await viewWrite(db, id);
+/** The tallies that change under the row: what an opening shows without reading the row. */
+export interface ActivityTallies {
+  readonly views: number;
+  readonly registered_count: number;
+}
+
+/** Counts a view; answers the tallies after it, or undefined when the activity is gone. */
+export async function countView(db: Db, id: number): Promise<ActivityTallies | undefined> {
+  const [tallies] = (await viewWrite(db, id)).rows;
+  return tallies;
 }
 
 const readWrite = preparedWrite((db: Db, activityId: number, memberId: number, now: number) =>
