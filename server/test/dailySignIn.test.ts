@@ -3,6 +3,7 @@ import { changesOf } from '../src/db/changes.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { MINUTE, SECOND } from './support/fakes.js';
 import { expectConsistentBalance } from './support/points.js';
+import { readsOf, recordQueries } from './support/queries.js';
 import { createTestApp } from './support/testApp.js';
 
 const SIGN_IN = '/api/Credit/signIn';
@@ -31,6 +32,18 @@ describe('daily sign-in', () => {
     expect((await t.post(SIGN_IN, {}, token)).code).toBe(409);
     expect(changes.versionOf(['point_entries', 'point_accounts'])).toBe(before);
     expect(await expectConsistentBalance(t, member.id)).toBe(1);
+  });
+
+  it('should answer a repeated sign-in from one read, the rule kept in memory', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    expect((await t.post(SIGN_IN, {}, token)).code).toBe(200);
+    const seen = recordQueries(t.deps.db);
+
+    expect((await t.post(SIGN_IN, {}, token)).code).toBe(409);
+    const points = seen.filter((sql) => /"point_/.test(sql));
+    expect(points).toHaveLength(1);
+    expect(readsOf(points, 'point_rules')).toBe(0);
   });
 
   it('should sign in once when 20 sign-ins arrive at the same time', async () => {

@@ -20,6 +20,32 @@ describe('points ledger', () => {
     expect(await expectConsistentBalance(t, member.id)).toBe(2);
   });
 
+  it('should follow a changed rule at once and answer a repeat with the current score', async () => {
+    const t = await createTestApp();
+    const member = await makeMember(t);
+    const award = (sourceKey: string) =>
+      t.app.services.points.award(t.deps.db, {
+        memberId: member.id,
+        reason: 'reading',
+        sourceKey,
+        title: '阅读',
+      });
+    expect(await award('1')).toMatchObject({ awarded: true, points: 2, balance: 2 });
+
+    await t.deps.db
+      .updateTable('point_rules')
+      .set({ points: 3, min_points: 3, max_points: 3 })
+      .where('reason', '=', 'reading')
+      .execute();
+    expect(await award('2')).toMatchObject({ awarded: true, points: 3, balance: 5 });
+    await t.deps.db
+      .updateTable('point_accounts')
+      .set({ balance: 40 })
+      .where('member_id', '=', member.id)
+      .execute();
+    expect(await award('2')).toMatchObject({ awarded: false, outcome: 'duplicate', balance: 40 });
+  });
+
   it('should award once when 20 identical awards run at the same time', async () => {
     const t = await createTestApp();
     const member = await makeMember(t);

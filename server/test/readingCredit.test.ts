@@ -3,6 +3,7 @@ import { makeArticle } from './support/content.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { SECOND } from './support/fakes.js';
 import { expectConsistentBalance } from './support/points.js';
+import { recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 const CREDIT = '/api/Mycredit/getCredit';
@@ -30,6 +31,26 @@ describe('reading credit', () => {
     expect(await expectConsistentBalance(t, member.id)).toBe(2);
     const history = await t.post('/api/Mycredit/getList', { type: 0 }, token);
     expect(history.data).toMatchObject({ list: [{ content: '阅读《学习党章》', score: 2 }] });
+  });
+
+  it('should decide a refusal from one read of the member’s ledger and openings', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    const [read, unread] = [await makeArticle(t, 'study'), await makeArticle(t, 'study')];
+    await openStudy(t, token, read);
+    t.clock.advance(15 * SECOND);
+    expect((await t.post(CREDIT, { id: read }, token)).code).toBe(200);
+
+    for (const [id, code] of [
+      [read, 409],
+      [unread, 400],
+    ] as const) {
+      const seen = recordQueries(t.deps.db);
+      expect((await t.post(CREDIT, { id }, token)).code).toBe(code);
+      expect(
+        seen.filter((sql) => /"(point_entries|point_accounts|article_reads)"/.test(sql)),
+      ).toHaveLength(1);
+    }
   });
 
   it('should refuse before 15 seconds, counting from the last opening', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../db/schema/points.js';
 import { AppError, Code } from '../errors.js';
 import type { Deps } from './deps.js';
+import { createReadCache } from './readCache.js';
 
 export interface PointsChange {
   readonly memberId: number;
@@ -90,22 +91,26 @@ function categoryOf(rule: PointRule, requested: PointCategory | null | undefined
 }
 
 export function createPointsService({ db: defaultDb, clock, config }: Deps) {
+  // The rules change only with the schema; every award reads its rule. Read on the caller's
+  // database, which may be a transaction holding the only connection.
+  const rules = createReadCache<PointRule | null>(defaultDb, { tables: ['point_rules'] });
+  const ruleOf = (db: Db, reason: string) =>
+    rules.read(reason, async () => (await ledger.findRule(db, reason)) ?? null);
+
   async function change(
     db: Db,
     kind: PointKindValue,
     input: PointsChange,
     clearAll: boolean,
   ): Promise<PointsOutcome> {
-    const rule = await ledger.findRule(db, input.reason);
+    const rule = await ruleOf(db, input.reason);
     if (!rule) throw new Error(`unknown points reason ${input.reason}`);
     if (rule.kind !== kind) throw new Error(`points reason ${input.reason} is of the other kind`);
     const category = kind === PointKind.gain ? categoryOf(rule, input.category) : null;
-    // A repeat (its entry exists already) changes nothing whatever the caps: answered from two
-    // reads, without the write lock. Entries are never removed, so it cannot turn out otherwise.
-    if (await ledger.hasEntry(db, input.memberId, rule.reason, input.sourceKey)) {
-      const account = await ledger.findAccount(db, input.memberId);
-      return { ...UNCHANGED, outcome: 'duplicate', balance: account?.balance ?? 0 };
-    }
+    // A repeat (its entry exists already) changes nothing whatever the caps: answered from one
+    // read, without the write lock. Entries are never removed, so it cannot turn out otherwise.
+    const known = await ledger.entryAndBalance(db, input.memberId, rule.reason, input.sourceKey);
+    if (known.awarded) return { ...UNCHANGED, outcome: 'duplicate', balance: known.balance };
     const now = clock.now();
     const day = calendarDay(now, config.timeZone);
 

@@ -5,12 +5,12 @@
  */
 import type { Earned } from '@vellora/contract/answers';
 import { findArticle } from '../db/repositories/articles.js';
-import { lastStudyOpenedAt } from '../db/repositories/study.js';
+import { readingState } from '../db/repositories/readingState.js';
 import type { Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
 import { READING_REASON } from './articles.js';
 import type { Deps } from './deps.js';
-import { hasAward, type PointsService } from './points.js';
+import type { PointsService } from './points.js';
 
 export const READING_SECONDS = 15;
 
@@ -30,11 +30,9 @@ export function createReadingCreditService(
       const article = await findArticle(db, 'study', studyId);
       if (!article) throw new AppError(Code.notFound, READING_MESSAGES.noArticle);
       const sourceKey = String(studyId);
-      if (await hasAward(db, member.id, READING_REASON, sourceKey)) {
-        throw new AppError(Code.conflict, READING_MESSAGES.already);
-      }
-      const opened = await lastStudyOpenedAt(db, member.id, studyId);
-      if (opened === null || clock.now() - opened.getTime() < READING_SECONDS * 1000) {
+      const { awarded, openedAt } = await readingState(db, member.id, studyId, READING_REASON);
+      if (awarded) throw new AppError(Code.conflict, READING_MESSAGES.already);
+      if (openedAt === null || clock.now() - openedAt < READING_SECONDS * 1000) {
         throw new AppError(Code.badInput, READING_MESSAGES.tooSoon);
       }
       const outcome = await points.award(db, {

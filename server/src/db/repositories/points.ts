@@ -218,6 +218,38 @@ export async function hasEntry(
   return (await entryQuery(db, memberId, reason, sourceKey)).length > 0;
 }
 
+const knownQuery = preparedQuery((db: Db, memberId: number, reason: string, sourceKey: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('point_entries')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('reason', '=', reason)
+          .where('source_key', '=', sourceKey),
+      )
+      .as('awarded'),
+    eb
+      .selectFrom('point_accounts')
+      .select('balance')
+      .where('member_id', '=', memberId)
+      .as('balance'),
+  ]),
+);
+
+/** Whether the member has the entry, and their score (0 without an account), in one read. */
+export async function entryAndBalance(
+  db: Db,
+  memberId: number,
+  reason: string,
+  sourceKey: string,
+): Promise<{ awarded: boolean; balance: number }> {
+  const [row] = await knownQuery(db, memberId, reason, sourceKey);
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return { awarded: Boolean(row?.awarded), balance: row?.balance ?? 0 };
+}
+
 /** Points the member gained by one reason on one calendar day. */
 const dayQuery = preparedQuery((db: Db, memberId: number, reason: string, day: string) =>
   db
