@@ -4,12 +4,13 @@
  * nothing (the yardstick). WORKERS above 1 runs it as a cluster like `src/server.ts` does.
  * Prints "ready" (one process) or the cluster's listening line once it listens.
  * `BENCH_REQUESTS_PER_TURN` overrides the requests a turn of its loop starts (`turnShare.ts`;
- * a large number: all at once); `BENCH_LOOP_REPORT` writes its loop delay when it stops.
+ * a large number: all at once); `BENCH_LOOP_REPORT` writes its loop delay and each call's
+ * times (from arrival to the last byte) when it stops.
  */
 import cluster from 'node:cluster';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import { isStopMessage, runPrimary, type WorkerReport } from '../src/cluster.js';
 import { loadConfig } from '../src/config.js';
@@ -55,13 +56,41 @@ function loopReport(server: Server): () => void {
   delay.enable();
   let accepted = 0;
   server.on('connection', () => (accepted += 1));
+  const calls = callTimes(server);
   const ms = (ns: number) => (ns / 1e6).toFixed(1);
   return () =>
     console.error(
       `server ${process.pid}: event-loop delay p50 ${ms(delay.percentile(50))} ms, ` +
         `p99 ${ms(delay.percentile(99))} ms, max ${ms(delay.max)} ms; ` +
-        `${accepted} connections accepted`,
+        `${accepted} connections accepted\n${calls()}`,
     );
+}
+
+/**
+ * Each call's time in this server, from its arrival (before it waits for a turn) to its last
+ * byte: which calls make the tail.
+ */
+function callTimes(server: Server): () => string {
+  const times = new Map<string, ReturnType<typeof createHistogram>>();
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const start = process.hrtime.bigint();
+    response.once('finish', () => {
+      const path = request.url ?? '';
+      let histogram = times.get(path);
+      if (histogram === undefined) times.set(path, (histogram = createHistogram()));
+      histogram.record(Math.max(1, Number((process.hrtime.bigint() - start) / 1000n)));
+    });
+  });
+  const ms = (us: number) => (us / 1000).toFixed(1).padStart(6);
+  return () =>
+    [...times]
+      .sort(([, a], [, b]) => b.percentile(99) - a.percentile(99))
+      .map(
+        ([path, h]) =>
+          `  ${path.padEnd(40)} ${String(h.count).padStart(8)} calls, ` +
+          `p50 ${ms(h.percentile(50))} ms, p99 ${ms(h.percentile(99))} ms`,
+      )
+      .join('\n');
 }
 
 async function main(): Promise<void> {

@@ -15,7 +15,9 @@
  * open at once, and Node accepts one new connection per turn of its loop: with turns of
  * hundreds of calls, connections waited in the kernel's queue until they timed out (10 s) and
  * opened again, which the server then accepted already closed; `src/turnShare.ts` keeps turns
- * short.
+ * short. Each server also writes every call's p50 and p99 from arrival to the last byte: when
+ * they are alike for every call, the tail is the whole server slowing for a while (collection
+ * pauses, the machine), not a slow call.
  */
 import fs from 'node:fs';
 import os from 'node:os';
