@@ -12,6 +12,7 @@ import type {
 import { displayTime } from '../clock.js';
 import * as activities from '../db/repositories/activities.js';
 import * as registrations from '../db/repositories/activityRegistrations.js';
+import { activityViewerFlags } from '../db/repositories/activityViewer.js';
 import { pictureListOf } from '../db/repositories/pictureLists.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Member } from '../db/schema.js';
@@ -73,12 +74,9 @@ interface ShownActivity {
   readonly pictureKeys: readonly string[];
 }
 
-/** Does the member hold the activity in the collection? Given by the collections domain. */
-export type CollectedCheck = (memberId: number, activityId: number) => Promise<boolean>;
-
 export function createActivityService(
   { db, clock, config }: Deps,
-  { isCollected, points }: { isCollected: CollectedCheck; points: PointsService },
+  { points }: { points: PointsService },
 ) {
   const time = (ms: number) => displayTime(ms, config.timeZone);
   // Every member asks for the same first pages. Cards show no views; a registration or its
@@ -184,12 +182,7 @@ export function createActivityService(
         await activities.markActivityRead(db, id, member.id, now);
         readMarks.noteOpened(member.id, id);
       }
-      const [registration, collected] = member
-        ? await Promise.all([
-            registrations.findRegistration(db, id, member.id),
-            isCollected(member.id, id),
-          ])
-        : [undefined, false];
+      const viewer = member ? await activityViewerFlags(db, id, member.id) : undefined;
       const cover = pictureOf(activity.cover_key, baseUrl);
       const imglist = pictureKeys.map((key) => uploadAddress(key, baseUrl));
       return {
@@ -211,9 +204,9 @@ export function createActivityService(
         latitude: activity.latitude,
         longitude: activity.longitude,
         detail: activity.detail,
-        collection: collected,
-        sign: registration !== undefined,
-        apply: registration?.signed_in_at != null,
+        collection: viewer?.collected ?? false,
+        sign: viewer?.registered ?? false,
+        apply: viewer?.signedIn ?? false,
         situtation: situationOf(activity, now),
       } satisfies ActivityDetail;
     },

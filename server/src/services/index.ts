@@ -2,7 +2,6 @@
  * Every domain service, built once from the server's dependencies. A new domain adds its
  * service here; routes reach services only through this object.
  */
-import { CollectionKind } from '../db/schema/collections.js';
 import { createAccountService } from './accounts.js';
 import { createActivityService } from './activities.js';
 import { activityContentProviders } from './activityContent.js';
@@ -44,11 +43,7 @@ export function createServices(deps: Deps) {
   const announcements = createAnnouncementService(deps);
   const partyMembers = createPartyMemberService(deps);
   const collections = createCollectionService(deps, { providers: contentProviders });
-  const activities = createActivityService(deps, {
-    points,
-    isCollected: (memberId, activityId) =>
-      collections.isCollected(memberId, CollectionKind.activity, activityId),
-  });
+  const activities = createActivityService(deps, { points });
   const hotTopics = createHotTopicService(deps, { uploads });
   const wishes = createWishService(deps, { uploads });
   Object.assign(contentProviders, activityContentProviders({ activities, wishes, hotTopics }));
