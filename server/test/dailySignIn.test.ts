@@ -132,4 +132,32 @@ describe('daily sign-in', () => {
     expect(after.today).toBe('03.01');
     expect(after.date[4]?.data).toBe('03.01');
   });
+
+  it.each([
+    [
+      'a year end',
+      '2026-12-30T02:00:00Z',
+      20261230,
+      20270101,
+      ['12.26', '12.30', '12.31', '01.01', '01.04'],
+    ],
+    [
+      'a leap day',
+      '2028-02-28T02:00:00Z',
+      20280228,
+      20280301,
+      ['02.24', '02.28', '02.29', '03.01', '03.04'],
+    ],
+  ])('should count the strip’s days across %s', async (_case, now, todayId, sixthId, labels) => {
+    const t = await createTestApp();
+    t.clock.set(now);
+    const { token } = await makeLoggedInMember(t);
+    await t.post(SIGN_IN, {}, token);
+    const strip = (await t.post(STRIP, {}, token)).data as {
+      date: Array<{ id: number; data: string; sign: boolean }>;
+    };
+    expect([0, 4, 5, 6, 9].map((i) => strip.date[i]?.data)).toEqual(labels);
+    expect(strip.date.filter((day) => day.sign).map((day) => day.id)).toEqual([todayId]);
+    expect(strip.date[6]?.id).toBe(sixthId);
+  });
 });

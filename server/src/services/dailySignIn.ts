@@ -3,7 +3,6 @@
  * and the strip of days the points page shows with the days signed.
  */
 import type { Earned, SignInStrip } from '@vellora/contract/answers';
-import { DateTime } from 'luxon';
 import { calendarDay } from '../clock.js';
 import { daysWithEntry } from '../db/repositories/points.js';
 import type { Member } from '../db/schema.js';
@@ -22,7 +21,20 @@ export const SIGN_IN_MESSAGES = {
 const DAYS_BEFORE = 4;
 const DAYS_AFTER = 5;
 
-const label = (day: DateTime) => day.toFormat('MM.dd');
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar days around `today` ("YYYY-MM-DD"): the ledger's day, the strip's id and label. */
+function stripDays(today: string) {
+  const [year, month, day] = today.split('-').map(Number) as [number, number, number];
+  return Array.from({ length: DAYS_BEFORE + 1 + DAYS_AFTER }, (_, i) => {
+    // Calendar arithmetic only: the date's own UTC fields, whatever the zone.
+    const date = new Date(Date.UTC(year, month - 1, day + i - DAYS_BEFORE));
+    const y = String(date.getUTCFullYear()).padStart(4, '0');
+    const m = twoDigits(date.getUTCMonth() + 1);
+    const d = twoDigits(date.getUTCDate());
+    return { day: `${y}-${m}-${d}`, id: Number(`${y}${m}${d}`), label: `${m}.${d}` };
+  });
+}
 
 export function createDailySignInService(
   { db, clock, config }: Deps,
@@ -42,26 +54,19 @@ export function createDailySignInService(
     },
 
     async strip(member: Member): Promise<SignInStrip> {
-      const today = DateTime.fromMillis(clock.now(), { zone: config.timeZone }).startOf('day');
-      const days = Array.from({ length: DAYS_BEFORE + 1 + DAYS_AFTER }, (_, i) =>
-        today.plus({ days: i - DAYS_BEFORE }),
-      );
+      const days = stripDays(calendarDay(clock.now(), config.timeZone));
       const [signed, balance] = await Promise.all([
         daysWithEntry(
           db,
           member.id,
           SIGN_IN_REASON,
-          days.map((day) => day.toFormat('yyyy-MM-dd')),
+          days.map((day) => day.day),
         ),
         points.balance(member.id),
       ]);
       return {
-        today: label(today),
-        date: days.map((day) => ({
-          id: Number(day.toFormat('yyyyMMdd')),
-          data: label(day),
-          sign: signed.has(day.toFormat('yyyy-MM-dd')),
-        })),
+        today: days[DAYS_BEFORE]!.label,
+        date: days.map((day) => ({ id: day.id, data: day.label, sign: signed.has(day.day) })),
         myIntegral: balance,
       };
     },

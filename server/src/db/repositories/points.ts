@@ -359,6 +359,16 @@ export async function gainedByCategory(
   return rows.map((row) => ({ ...row, points: Number(row.points) }));
 }
 
+const daysQuery = preparedQuery(
+  (db: Db, memberId: number, reason: string, days: readonly string[]) =>
+    db
+      .selectFrom('point_entries')
+      .select('day')
+      .where('member_id', '=', memberId)
+      .where('reason', '=', reason)
+      .where('day', 'in', days),
+);
+
 /** The days (among `days`) on which the member has an entry of the reason. */
 export async function daysWithEntry(
   db: Db,
@@ -367,13 +377,7 @@ export async function daysWithEntry(
   days: readonly string[],
 ): Promise<Set<string>> {
   if (days.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('point_entries')
-    .select('day')
-    .where('member_id', '=', memberId)
-    .where('reason', '=', reason)
-    .where('day', 'in', days)
-    .execute();
+  const rows = await daysQuery(db, memberId, reason, days);
   return new Set(rows.map((row) => row.day));
 }
 
