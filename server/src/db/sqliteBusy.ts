@@ -2,15 +2,16 @@
  * Waiting for another process's SQLite write lock without stopping this one. SQLite's own
  * busy handler sleeps inside the call, and better-sqlite3 calls it on the event loop: every
  * request of the process would stall with it (and a lock held by this very process, on another
- * connection, could never be let go). So SQLite waits only a moment itself (`SYNC_WAIT_MS`, the
- * `busy_timeout`), and a statement still refused runs again after a timer, the process serving
+ * connection, could never be let go). So SQLite does not wait itself (`SYNC_WAIT_MS`, the
+ * `busy_timeout`, is 0: with four processes on one file even 2 ms sleeps stalled each several
+ * times a second), and a statement refused runs again after a timer, the process serving
  * others meanwhile, until `LOCK_WAIT_MS` have passed. A statement refused as busy has done
  * nothing, so running it again is safe.
  */
 import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely';
 
-/** The `busy_timeout`: what one statement may sleep on the event loop. */
-export const SYNC_WAIT_MS = 2;
+/** The `busy_timeout`: what one statement may sleep on the event loop (nothing). */
+export const SYNC_WAIT_MS = 0;
 /** Longest wait for the lock in all, as the busy timeout was before. */
 export const LOCK_WAIT_MS = 5000;
 const RETRY_MS = [1, 2, 4, 8, 16];
