@@ -46,6 +46,8 @@ export function checkpointInBackground(file: string, lost: () => void): Checkpoi
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, {
     eval: true,
+    // Plain JavaScript: none of the loaders or options the server's own thread started with.
+    execArgv: [],
     workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS },
   });
   // The server's own work keeps the process alive, not this.
