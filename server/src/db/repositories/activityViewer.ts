@@ -4,7 +4,8 @@
  */
 import type { Db } from '../database.js';
 import { preparedQuery } from '../prepared.js';
-import { CollectionKind, type CollectionKindValue } from '../schema/collections.js';
+import { hasCollected } from './memberMarks.js';
+import { CollectionKind } from '../schema/collections.js';
 
 export interface ActivityViewerFlags {
   readonly registered: boolean;
@@ -24,16 +25,7 @@ const flagsQuery = preparedQuery(
         .where('activity_id', '=', activityId)
         .where('member_id', '=', memberId)
         .as('registration'),
-      eb
-        .exists(
-          eb
-            .selectFrom('collections')
-            .select('id')
-            .where('member_id', '=', memberId)
-            .where('kind', '=', collectionKind as CollectionKindValue)
-            .where('target_id', '=', activityId),
-        )
-        .as('collected'),
+      hasCollected(eb, memberId, collectionKind, activityId).as('collected'),
     ]),
 );
 

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import { preparedQuery } from '../prepared.js';
+import { hasCollected, hasPointEntry } from './memberMarks.js';
 import type { CollectionKindValue } from '../schema/collections.js';
 import { AuditState } from '../schema/contributions.js';
 
@@ -26,16 +27,7 @@ const flagsQuery = preparedQuery(
     sourceKey: string,
   ) =>
     db.selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('collections')
-            .select('id')
-            .where('member_id', '=', memberId)
-            .where('kind', '=', collectionKind as CollectionKindValue)
-            .where('target_id', '=', articleId),
-        )
-        .as('collected'),
+      hasCollected(eb, memberId, collectionKind, articleId).as('collected'),
       eb
         .exists(
           eb
@@ -45,16 +37,7 @@ const flagsQuery = preparedQuery(
             .where('member_id', '=', memberId),
         )
         .as('opened'),
-      eb
-        .exists(
-          eb
-            .selectFrom('point_entries')
-            .select('id')
-            .where('member_id', '=', memberId)
-            .where('reason', '=', reason)
-            .where('source_key', '=', sourceKey),
-        )
-        .as('awarded'),
+      hasPointEntry(eb, memberId, reason, sourceKey).as('awarded'),
       eb
         .exists(
           eb

@@ -9,6 +9,7 @@ import {
 } from '../schema/points.js';
 import { preparedQuery, preparedWrite } from '../prepared.js';
 import type { PageWindow } from '../paging.js';
+import { hasPointEntry } from './memberMarks.js';
 
 // The queries of an award are built and compiled once (`prepared.ts`): a sign-in or a reading
 // credit runs several in a row.
@@ -220,16 +221,7 @@ export async function hasEntry(
 
 const knownQuery = preparedQuery((db: Db, memberId: number, reason: string, sourceKey: string) =>
   db.selectNoFrom((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('point_entries')
-          .select('id')
-          .where('member_id', '=', memberId)
-          .where('reason', '=', reason)
-          .where('source_key', '=', sourceKey),
-      )
-      .as('awarded'),
+    hasPointEntry(eb, memberId, reason, sourceKey).as('awarded'),
     eb
       .selectFrom('point_accounts')
       .select('balance')

@@ -4,20 +4,12 @@
  */
 import type { Db } from '../database.js';
 import { preparedQuery } from '../prepared.js';
+import { hasPointEntry } from './memberMarks.js';
 
 const stateQuery = preparedQuery(
   (db: Db, memberId: number, articleId: number, reason: string, sourceKey: string) =>
     db.selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('point_entries')
-            .select('id')
-            .where('member_id', '=', memberId)
-            .where('reason', '=', reason)
-            .where('source_key', '=', sourceKey),
-        )
-        .as('awarded'),
+      hasPointEntry(eb, memberId, reason, sourceKey).as('awarded'),
       eb
         .selectFrom('article_reads')
         .select('last_opened_at')
