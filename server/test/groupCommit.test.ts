@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db/database.js';
@@ -30,9 +29,10 @@ async function openFile(file?: string) {
   return { handle, db: handle.db, file };
 }
 
-/** The frames the write-ahead log holds (each commit appends the pages it changed). */
+/** The frames the write-ahead log took since the last call (each commit appends the pages it changed). */
 async function walFrames(db: Db) {
   const { rows } = await sql<{ log: number }>`pragma wal_checkpoint(PASSIVE)`.execute(db);
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
   return rows[0]!.log;
 }
 
@@ -45,30 +45,19 @@ afterEach(async () => {
 
 describe.skipIf(onPostgres)('writes committed together on SQLite', () => {
   it('should commit the writes sent in one turn in one transaction, each with its own answer', async () => {
-    const { db, file } = await openFile();
-    await addToCounter(db, 'first', 1, 0, 60_000);
-    // A reader's open snapshot keeps the log from starting again, so it only grows.
-    const reader = new SqliteDatabase(file);
-    reader.exec('begin');
-    reader.prepare('select count(*) from rate_counters').get();
-    try {
-      const start = await walFrames(db);
-      for (const [i, key] of keys.entries()) await addToCounter(db, key, i + 1, 0, 60_000);
-      const alone = (await walFrames(db)) - start;
+    const { db } = await openFile();
+    await walFrames(db);
+    for (const [i, key] of keys.entries()) await addToCounter(db, key, i + 1, 0, 60_000);
+    const alone = await walFrames(db);
 
-      const before = await walFrames(db);
-      const answers = await Promise.all(
-        keys.map((key, i) => addToCounter(db, key, i + 1, 0, 60_000)),
-      );
-      const together = (await walFrames(db)) - before;
+    const answers = await Promise.all(
+      keys.map((key, i) => addToCounter(db, key, i + 1, 0, 60_000)),
+    );
+    const together = await walFrames(db);
 
-      expect(answers.map((answer) => answer.count)).toEqual(keys.map((_, i) => 2 * (i + 1)));
-      expect(alone).toBeGreaterThanOrEqual(keys.length);
-      expect(together).toBeLessThanOrEqual(alone / 4);
-    } finally {
-      reader.exec('rollback');
-      reader.close();
-    }
+    expect(answers.map((answer) => answer.count)).toEqual(keys.map((_, i) => 2 * (i + 1)));
+    expect(alone).toBeGreaterThanOrEqual(keys.length);
+    expect(together).toBeLessThanOrEqual(alone / 4);
   });
 
   it('should fail only the write that fails, the others of its turn written', async () => {
