@@ -45,32 +45,33 @@ function sendAlone(db: Db, write: Waiting): Promise<void> {
   return write.send(db).then(write.resolve, write.reject);
 }
 
-async function commit(db: Db, group: Group): Promise<void> {
+/** Commits what waits; `committing` tells a closing database what is still under way. */
+function commit(db: Db, group: Group): Promise<void> {
   const writes = group.waiting;
   group.waiting = [];
-  if (writes.length === 0) return;
-  let done!: () => void;
-  const committing = new Promise<void>((resolve) => (done = resolve));
-  group.committing = committing;
-  try {
-    if (writes.length === 1) return await sendAlone(db, writes[0]!);
-    let results: unknown[];
-    try {
-      results = await db.transaction().execute(async (trx) => {
-        const sent: unknown[] = [];
-        for (const write of writes) sent.push(await write.send(trx));
-        return sent;
-      });
-    } catch {
-      // Nothing of the group was kept: each is sent again alone and meets its own outcome.
-      await Promise.all(writes.map((write) => sendAlone(db, write)));
-      return;
-    }
-    writes.forEach((write, i) => write.resolve(results[i]));
-  } finally {
+  if (writes.length === 0) return Promise.resolve();
+  const committing = commitAll(db, writes).finally(() => {
     if (group.committing === committing) group.committing = null;
-    done();
+  });
+  group.committing = committing;
+  return committing;
+}
+
+async function commitAll(db: Db, writes: readonly Waiting[]): Promise<void> {
+  if (writes.length === 1) return sendAlone(db, writes[0]!);
+  let results: unknown[];
+  try {
+    results = await db.transaction().execute(async (trx) => {
+      const sent: unknown[] = [];
+      for (const write of writes) sent.push(await write.send(trx));
+      return sent;
+    });
+  } catch {
+    // Nothing of the group was kept: each is sent again alone and meets its own outcome.
+    await Promise.all(writes.map((write) => sendAlone(db, write)));
+    return;
   }
+  writes.forEach((write, i) => write.resolve(results[i]));
 }
 
 /** Commits what is waiting now (before the database closes). */
