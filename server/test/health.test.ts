@@ -7,6 +7,7 @@ import { CALLS } from '@vellora/contract';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { changesOf } from '../src/db/changes.js';
 import { openDatabase } from '../src/db/database.js';
 import type { PictureStorage } from '../src/storage/storage.js';
 import { onPostgres } from './support/database.js';
@@ -41,6 +42,14 @@ describe('health and readiness', () => {
     expect(ready.statusCode).toBe(200);
     expect(ready.json()).toEqual({ ready: true, database: 'ok', migrations: 'ok', storage: 'ok' });
     expect(ready.headers['cache-control']).toBe('no-store');
+  });
+
+  it('should leave the answers kept in memory valid: a readiness check writes nothing', async () => {
+    const t = await createTestApp();
+    const changes = changesOf(t.deps.db);
+    const before = changes?.versionOf(['members', 'activities', 'articles']);
+    for (let i = 0; i < 3; i += 1) expect((await probe(t, '/readyz')).statusCode).toBe(200);
+    expect(changes?.versionOf(['members', 'activities', 'articles'])).toBe(before);
   });
 
   it('should stop being ready while draining, still answer calls, and close each connection', async () => {

@@ -6,7 +6,7 @@
  * a database that does not answer. A stopping server is no longer ready.
  */
 import type { FastifyInstance } from 'fastify';
-import { PostgresAdapter, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { DEFAULT_MIGRATION_TABLE as MIGRATION_TABLE } from 'kysely/migration';
 import type { Db } from '../db/database.js';
 import { MIGRATIONS } from '../db/migrations/index.js';
@@ -51,12 +51,17 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
  * enough under load to fail the check.
  */
 async function pendingMigrations(db: Db): Promise<string[]> {
-  let table = sql.table(MIGRATION_TABLE);
+  // Built as selects, not raw SQL: raw SQL counts as a write of every table (`db/changes.ts`),
+  // which would drop every answer kept in memory at each check.
+  const migrations = db as unknown as Kysely<Record<string, { name: string }>>;
+  let from = migrations.selectFrom(MIGRATION_TABLE);
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    if (rows[0]) table = sql.table(`${rows[0].schema}.${MIGRATION_TABLE}`);
+    const row = await db
+      .selectNoFrom(sql<string>`current_schema()`.as('schema'))
+      .executeTakeFirst();
+    if (row) from = migrations.withSchema(row.schema).selectFrom(MIGRATION_TABLE);
   }
-  const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+  const rows = await from.select('name').execute();
   const done = new Set(rows.map((row) => row.name));
   return Object.keys(MIGRATIONS).filter((name) => !done.has(name));
 }
@@ -68,7 +73,7 @@ export async function checkReadiness(options: ReadinessOptions): Promise<Readine
   let migrations: Readiness['migrations'] = 'ok';
   let storage: Readiness['storage'] = 'ok';
   try {
-    await within(timeoutMs, sql`select 1`.execute(db));
+    await within(timeoutMs, db.selectNoFrom(sql<number>`1`.as('one')).execute());
   } catch (error) {
     database = 'unreachable';
     migrations = 'unknown';
