@@ -58,7 +58,7 @@ function cardOf(
   timeZone: string,
   views: number,
 ): ArticleCard {
-  const comments = Number(row.comments ?? 0);
+  const comments = row.comments;
   return {
     id: row.id,
     type: kind,

@@ -21,6 +21,7 @@ import * as loginBackoffPrivatePhotos from './20261225_0601_login_backoff_privat
 import * as rateCounters from './20261225_0602_rate_counters.js';
 import * as adminRoles from './20261225_0602_admin_roles.js';
 import * as contentPublishing from './20261225_0701_content_publishing.js';
+import * as articleCommentCounts from './20261225_0801_article_comment_counts.js';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '20261223_0001_accounts': accounts,
@@ -41,4 +42,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '20261225_0602_rate_counters': rateCounters,
   '20261225_0602_admin_roles': adminRoles,
   '20261225_0701_content_publishing': contentPublishing,
+  '20261225_0801_article_comment_counts': articleCommentCounts,
 };

@@ -40,21 +40,17 @@ export function listArticleTypes(db: Db, kind: ArticleKind) {
     .execute();
 }
 
-/** The card fields of articles, with their comment counts. */
+/** The card fields of articles, with their comment counts (kept on the row by the database). */
 function cardQuery(db: Db, kind: ArticleKind) {
   return db
     .selectFrom('articles')
-    .select((eb) => [
+    .select([
       'articles.id',
       'articles.title',
       'articles.cover_key',
       'articles.views',
       'articles.published_at',
-      eb
-        .selectFrom('article_comments')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('article_comments.article_id', '=', 'articles.id')
-        .as('comments'),
+      'articles.comment_count as comments',
     ])
     .where('articles.kind', '=', kind)
     .where('articles.published', '=', 1);

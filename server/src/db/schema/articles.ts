@@ -25,6 +25,8 @@ export interface ArticleTable {
   /** Rich text (HTML) written by the organisation. */
   content: string;
   views: Generated<number>;
+  /** How many comments it has: kept by the database's triggers on the comments, never written here. */
+  comment_count: Generated<number>;
   published_at: number;
   /** 0 while withdrawn: not in the app's lists, search or details. */
   published: Generated<number>;
