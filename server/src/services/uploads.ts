@@ -3,16 +3,16 @@
  * what the sender claims; every picture is decoded and encoded anew, which drops EXIF and
  * location data (the orientation is applied first, so nothing turns sideways).
  */
-import sharp from 'sharp';
 import { findUpload, insertUpload } from '../db/repositories/uploads.js';
 import { AppError, Code } from '../errors.js';
-import { newUploadKey } from '../storage/storage.js';
+import { DiskStorage, newUploadKey } from '../storage/storage.js';
 import { uploadKeyOf } from '../storage/uploadAddress.js';
 import type { Deps } from './deps.js';
 import type { LimitService } from './limits.js';
-import { createPixelBudget, type PixelBudget } from './pixelBudget.js';
+import { type PictureType, sniffPictureType } from './pictureCodec.js';
+import { createPicturePool, PictureRefused } from './picturePool.js';
 
-type PictureType = 'jpg' | 'png' | 'webp' | 'gif';
+export { sniffPictureType };
 
 const CONTENT_TYPES: Record<PictureType, string> = {
   jpg: 'image/jpeg',
@@ -34,80 +34,6 @@ export const UPLOAD_MESSAGES = {
 const DATA_ADDRESS_PREFIX = /^data:[\w.+/-]*(;[\w=.+-]+)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
-function startsWith(bytes: Buffer, signature: readonly number[], offset = 0): boolean {
-  return signature.every((byte, i) => bytes[offset + i] === byte);
-}
-
-/** The picture type from its first bytes, or null for anything else (text, HTML, SVG, …). */
-export function sniffPictureType(bytes: Buffer): PictureType | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (
-    bytes
-      .subarray(0, 6)
-      .toString('latin1')
-      .match(/^GIF8[79]a$/)
-  )
-    return 'gif';
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
-
-export interface PictureBounds {
-  /** Refused before decoding when width × height (× frames) is above this. */
-  readonly maxPixels: number;
-  /** Longer sides are scaled down to this. */
-  readonly maxSide: number;
-}
-
-/** A picture whose header asks for more pixels than the bounds allow. */
-class TooManyPixels extends Error {}
-
-/**
- * Reads the header (a small file may claim a huge canvas: a "decompression bomb"), then decodes
- * and encodes anew within the decoding budget.
- */
-async function reencode(
-  bytes: Buffer,
-  type: PictureType,
-  bounds: PictureBounds,
-  decoding: PixelBudget,
-): Promise<Buffer> {
-  const animated = type === 'gif' || type === 'webp';
-  const { width = 0, height = 0, pages = 1 } = await sharp(bytes, { animated }).metadata();
-  const pixels = width * height * (animated ? pages : 1);
-  if (pixels > bounds.maxPixels) throw new TooManyPixels();
-  return decoding.run(pixels, () => {
-    // failOn 'warning': a truncated or damaged file is refused instead of half-decoded.
-    const image = sharp(bytes, {
-      failOn: 'warning',
-      animated,
-      autoOrient: !animated,
-      limitInputPixels: bounds.maxPixels,
-    }).resize({
-      width: bounds.maxSide,
-      height: bounds.maxSide,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
-    switch (type) {
-      case 'jpg':
-        return image.jpeg({ quality: 90 }).toBuffer();
-      case 'png':
-        return image.png().toBuffer();
-      case 'webp':
-        return image.webp({ quality: 90 }).toBuffer();
-      case 'gif':
-        return image.gif().toBuffer();
-    }
-  });
-}
-
 /** "10MB", "1.5MB", "500KB": the limit as members read it. */
 export function formatSize(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -120,9 +46,11 @@ export function createUploadService(
 ) {
   const maxBytes = config.uploads.maxBytes;
   const limit = formatSize(maxBytes);
-  const bounds = { maxPixels: config.uploads.maxPixels, maxSide: config.uploads.maxSide };
   // Room for `decodeAtOnce` pictures of the largest size; smaller ones share it.
-  const decoding = createPixelBudget(config.uploads.decodeAtOnce * config.uploads.maxPixels);
+  const pictures = createPicturePool({
+    bounds: { maxPixels: config.uploads.maxPixels, maxSide: config.uploads.maxSide },
+    decodeAtOnce: config.uploads.decodeAtOnce,
+  });
 
   function decode(image: string): Buffer {
     const base64 = image.replace(DATA_ADDRESS_PREFIX, '').replace(/\s+/g, '');
@@ -132,12 +60,16 @@ export function createUploadService(
     if (Math.floor((base64.length * 3) / 4) - 2 > maxBytes) {
       throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
     }
-    const bytes = Buffer.from(
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    const length = Math.floor(((base64.length - padding) * 3) / 4);
+    if (length > maxBytes) throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
+    // Memory of its own (not Node's shared pool of small buffers): handed to a picture thread.
+    const bytes = Buffer.allocUnsafeSlow(length);
+    const written = bytes.write(
       base64,
       base64.includes('-') || base64.includes('_') ? 'base64url' : 'base64',
     );
-    if (bytes.length > maxBytes) throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
-    return bytes;
+    return written === length ? bytes : bytes.subarray(0, written);
   }
 
   return {
@@ -154,18 +86,21 @@ export function createUploadService(
       if (memberId !== null) await limits.upload(memberId, bytes.length);
       const type = sniffPictureType(bytes);
       if (type === null) throw new AppError(Code.badInput, UPLOAD_MESSAGES.wrongType);
-      let clean: Buffer;
-      try {
-        clean = await reencode(bytes, type, bounds, decoding);
-      } catch (error) {
-        if (error instanceof TooManyPixels) {
-          throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooManyPixels);
-        }
-        throw new AppError(Code.badInput, UPLOAD_MESSAGES.broken);
-      }
       const now = clock.now();
       const key = newUploadKey(now, type);
-      await storage.put(key, clean);
+      // Pictures kept on this machine are written by the picture thread itself.
+      const file = storage instanceof DiskStorage ? storage.fileOf(key) : null;
+      let clean: { length: number; bytes: Buffer | null };
+      try {
+        clean = await pictures.encode(bytes, type, file);
+      } catch (error) {
+        if (!(error instanceof PictureRefused)) throw error;
+        throw new AppError(
+          Code.badInput,
+          error.reason === 'tooManyPixels' ? UPLOAD_MESSAGES.tooManyPixels : UPLOAD_MESSAGES.broken,
+        );
+      }
+      if (clean.bytes !== null) await storage.put(key, clean.bytes);
       try {
         await insertUpload(db, {
           key,
@@ -180,6 +115,9 @@ export function createUploadService(
       }
       return key;
     },
+
+    /** The threads that re-encode pictures; closed with the server. */
+    pictures,
 
     /**
      * The key of a picture address the app sent back, when it lies in our own store (and,

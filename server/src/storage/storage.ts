@@ -4,7 +4,7 @@
  * `YYYYMM/<32 hex>.<ext>`: random, so addresses cannot be guessed.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -40,6 +40,27 @@ export function newUploadKey(now: number, extension: 'jpg' | 'png' | 'webp' | 'g
  */
 const WRITE_AT_ONCE_BYTES = 1024 * 1024;
 
+/** Beside the file until it is whole: a reader never sees half a picture. */
+function partialOf(file: string): string {
+  return `${file}.${randomBytes(4).toString('hex')}.part`;
+}
+
+/**
+ * Writes a picture's file in one synchronous step, then renames it into place (the picture
+ * threads, which have nothing else to wait for, and small pictures on the server's thread).
+ */
+export function writeWholeFile(file: string, bytes: Uint8Array): void {
+  const partial = partialOf(file);
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    writeFileSync(partial, bytes);
+    renameSync(partial, file);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
 export class DiskStorage implements PictureStorage {
   /** `served`: whether the folder is public under `/uploads/` (private stores are not). */
   constructor(
@@ -51,23 +72,20 @@ export class DiskStorage implements PictureStorage {
 
   readonly localDir: string | null;
 
-  private fileOf(key: string): string {
+  /** The file a key is stored in. */
+  fileOf(key: string): string {
     if (!UPLOAD_KEY.test(key)) throw new Error(`not an upload key: ${key}`);
     return path.join(this.dir, key);
   }
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const file = this.fileOf(key);
-    const folder = path.dirname(file);
-    // Write then rename, so a reader never sees half a picture.
-    const partial = `${file}.${randomBytes(4).toString('hex')}.part`;
     if (bytes.length <= WRITE_AT_ONCE_BYTES) {
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(partial, bytes);
-      renameSync(partial, file);
+      writeWholeFile(file, bytes);
       return;
     }
-    await fs.mkdir(folder, { recursive: true });
+    const partial = partialOf(file);
+    await fs.mkdir(path.dirname(file), { recursive: true });
     await fs.writeFile(partial, bytes);
     await fs.rename(partial, file);
   }
