@@ -153,6 +153,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.decorate('services', services);
   // Views counted in memory reach the rows before the database is closed.
   app.addHook('onClose', () => services.articles.flushViews());
+  app.addHook('onListen', () => services.uploads.pictures.warm());
   app.addHook('onClose', () => services.uploads.pictures.close());
 
   const admin = createAdminServices(deps, services);

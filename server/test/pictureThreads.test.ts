@@ -31,6 +31,7 @@ function noisyPicture(): Promise<Buffer> {
       width: 1600,
       height: 1600,
       channels: 3,
+      background: '#000',
       noise: { type: 'gaussian', mean: 128, sigma: 40 },
     },
   })
@@ -98,8 +99,11 @@ describe('the picture threads', () => {
     expect(threadsOf(t).length).toBeLessThanOrEqual(t.deps.config.uploads.decodeAtOnce);
   });
 
-  it('should stop its threads when the server closes', async () => {
+  it('should start a thread when the server listens and stop every thread when it closes', async () => {
     const { t, upload } = await setUp();
+    expect(threadsOf(t)).toEqual([]);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(threadsOf(t)).toHaveLength(1);
     await Promise.all([
       upload(await picture(8, 8, '#000000')),
       upload(await picture(9, 9, '#ffffff')),

@@ -1,8 +1,8 @@
 /**
  * A few threads that re-encode pictures (and write them, for the folder store), so the
  * server's own thread pays one message each way instead of sharp's set-up and the file steps.
- * Threads start as pictures arrive, are replaced when one dies, and never keep the
- * process alive while idle.
+ * Threads start as pictures arrive (one when the server starts listening), are replaced when
+ * one dies, and never keep the process alive while idle.
  */
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -174,6 +174,11 @@ export function createPicturePool(options: {
         };
         thread.worker.postMessage(job, [job.picture]);
       });
+    },
+
+    /** Starts a thread ahead of the first picture (a thread takes a while to load). */
+    warm(): void {
+      if (!closed && threads.length === 0) start();
     },
 
     /** The running threads (for checks). */
