@@ -41,21 +41,27 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
 }
 
 // Answers show the same few moments again and again (the newest articles, today's entries):
-// the fields of a minute are kept. Zone offsets since 1980 are whole minutes, so every moment of
-// one minute has the same local fields; earlier moments are worked out each time.
+// the fields of a minute are kept, by zone and minute number. Zone offsets since 1980 are whole
+// minutes, so every moment of one minute has the same local fields; earlier moments are worked
+// out each time.
 const KEEP_FROM_MS = Date.UTC(1980, 0, 1);
 const KEPT_MINUTES = 20_000;
-const keptMinutes = new Map<string, LocalParts | null>();
+const keptMinutes = new Map<string, Map<number, LocalParts | null>>();
 
 /** The local calendar fields of a moment, or null where the formatter cannot give them plainly. */
 function localParts(ms: number, timeZone: string): LocalParts | null {
   if (!(ms >= KEEP_FROM_MS)) return formattedParts(ms, timeZone);
-  const key = `${Math.floor(ms / 60_000)}|${timeZone}`;
-  let parts = keptMinutes.get(key);
+  let kept = keptMinutes.get(timeZone);
+  if (kept === undefined) {
+    kept = new Map();
+    keptMinutes.set(timeZone, kept);
+  }
+  const minute = Math.floor(ms / 60_000);
+  let parts = kept.get(minute);
   if (parts === undefined) {
-    if (keptMinutes.size >= KEPT_MINUTES) keptMinutes.clear();
+    if (kept.size >= KEPT_MINUTES) kept.clear();
     parts = formattedParts(ms, timeZone);
-    keptMinutes.set(key, parts);
+    kept.set(minute, parts);
   }
   return parts;
 }
