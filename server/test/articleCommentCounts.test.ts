@@ -8,6 +8,7 @@ import { adminPost, loggedInAdmin } from './support/admin.js';
 import { makeArticle, makeComment } from './support/content.js';
 import { onPostgres } from './support/database.js';
 import { makeLoggedInMember } from './support/factories.js';
+import { recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 /** The comment counts the cards of the study list show, by article id. */
@@ -16,27 +17,15 @@ async function cardCounts(t: TestApp) {
   return Object.fromEntries(rows.map((row) => [row.id, Number(row.comments)]));
 }
 
-/** The queries `run` sends, with their values. */
-async function queriesOf(db: Db, run: () => Promise<unknown>): Promise<CompiledQuery[]> {
-  const seen: CompiledQuery[] = [];
-  const executor = db.getExecutor();
-  const send = executor.executeQuery.bind(executor);
-  executor.executeQuery = (query, queryId) => {
-    seen.push(query);
-    return send(query, queryId);
-  };
-  try {
-    await run();
-  } finally {
-    executor.executeQuery = send;
-  }
-  return seen;
-}
-
-async function planOf(db: Db, query: CompiledQuery): Promise<string> {
+/** The plan of a query the app sent (its values do not matter to the plan: each is 1). */
+async function planOf(db: Db, query: string): Promise<string> {
+  const values = query.match(onPostgres ? /\$\d+/g : /\?/g) ?? [];
   const explain = onPostgres ? 'explain ' : 'explain query plan ';
   const { rows } = await db.executeQuery(
-    CompiledQuery.raw(explain + query.sql, [...query.parameters]),
+    CompiledQuery.raw(
+      explain + query,
+      values.map(() => '1'),
+    ),
   );
   return JSON.stringify(rows);
 }
@@ -121,9 +110,12 @@ describe('comment counts on the article cards', () => {
   it('should read a page of cards without visiting the comments', async () => {
     const t = await createTestApp();
     await makeArticle(t, 'study');
-    const [query] = await queriesOf(t.deps.db, () =>
-      pageArticleCards(t.deps.db, 'study', { typeId: null, offset: 0, limit: 10 }),
-    );
-    expect(await planOf(t.deps.db, query!)).not.toMatch(/article_comments/);
+    const seen = recordQueries(t.deps.db);
+    await pageArticleCards(t.deps.db, 'study', { typeId: null, offset: 0, limit: 10 });
+    await pageArticleCards(t.deps.db, 'study', { typeId: 1, offset: 0, limit: 10 });
+    const sent = [...seen];
+    expect(sent).toHaveLength(2);
+    for (const query of sent)
+      expect(await planOf(t.deps.db, query)).not.toMatch(/article_comments/);
   });
 });

@@ -56,7 +56,24 @@ function cardQuery(db: Db, kind: ArticleKind) {
     .where('articles.published', '=', 1);
 }
 
+function newestFirst(cards: ReturnType<typeof cardQuery>) {
+  return cards.orderBy('articles.published_at', 'desc').orderBy('articles.id', 'desc');
+}
+
 export type ArticleCardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number];
+
+// Pages of cards are read again whenever a view or a comment drops one: built and compiled once.
+const cardPage = preparedQuery((db: Db, kind: string, offset: number, limit: number) =>
+  newestFirst(cardQuery(db, kind as ArticleKind))
+    .offset(offset)
+    .limit(limit),
+);
+const typedCardPage = preparedQuery(
+  (db: Db, kind: string, typeId: number, offset: number, limit: number) =>
+    newestFirst(cardQuery(db, kind as ArticleKind).where('articles.type_id', '=', typeId))
+      .offset(offset)
+      .limit(limit),
+);
 
 /** A page of cards, newest first; `typeId` null for every type. */
 export function pageArticleCards(
@@ -64,14 +81,9 @@ export function pageArticleCards(
   kind: ArticleKind,
   { typeId, offset, limit }: PageWindow & { typeId: number | null },
 ): Promise<ArticleCardRow[]> {
-  let cards = cardQuery(db, kind);
-  if (typeId !== null) cards = cards.where('articles.type_id', '=', typeId);
-  return cards
-    .orderBy('articles.published_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
+  return typeId === null
+    ? cardPage(db, kind, offset, limit)
+    : typedCardPage(db, kind, typeId, offset, limit);
 }
 
 /** How many articles of the kind (and type, unless null) there are. */
@@ -81,12 +93,16 @@ export function countArticles(db: Db, kind: ArticleKind, typeId: number | null):
   return countRows(all);
 }
 
-export function latestArticles(db: Db, kind: ArticleKind, limit: number) {
-  return cardQuery(db, kind)
-    .orderBy('articles.published_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(limit)
-    .execute();
+const latestCards = preparedQuery((db: Db, kind: string, limit: number) =>
+  newestFirst(cardQuery(db, kind as ArticleKind)).limit(limit),
+);
+
+export function latestArticles(
+  db: Db,
+  kind: ArticleKind,
+  limit: number,
+): Promise<ArticleCardRow[]> {
+  return latestCards(db, kind, limit);
 }
 
 /** Articles whose title holds the keyword literally (wildcards match themselves). */
@@ -96,10 +112,7 @@ export function searchArticles(
   keyword: string,
   { offset, limit }: PageWindow,
 ) {
-  return cardQuery(db, kind)
-    .where(containsText('articles.title', keyword))
-    .orderBy('articles.published_at', 'desc')
-    .orderBy('articles.id', 'desc')
+  return newestFirst(cardQuery(db, kind).where(containsText('articles.title', keyword)))
     .offset(offset)
     .limit(limit)
     .execute();
