@@ -3,7 +3,7 @@ import { makeArticle } from './support/content.js';
 import { makeLoggedInMember } from './support/factories.js';
 import { SECOND } from './support/fakes.js';
 import { expectConsistentBalance } from './support/points.js';
-import { recordQueries } from './support/queries.js';
+import { readsOf, recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 const CREDIT = '/api/Mycredit/getCredit';
@@ -106,5 +106,33 @@ describe('reading credit', () => {
     expect(await t.post(CREDIT, { id: 999 }, token)).toEqual(missing);
     expect(await t.post(CREDIT, { id: news }, token)).toEqual(missing);
     expect((await t.post(CREDIT, { id: 'x' }, token)).code).toBe(400);
+  });
+
+  it('should take the article from the row its opening kept, yet follow a title change or a withdrawal at once', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t);
+    const kept = await makeArticle(t, 'study');
+    const renamed = await makeArticle(t, 'study');
+    const withdrawn = await makeArticle(t, 'study');
+    for (const id of [kept, renamed, withdrawn]) await openStudy(t, token, id);
+    t.clock.advance(15 * SECOND);
+
+    const seen = recordQueries(t.deps.db);
+    expect((await t.post(CREDIT, { id: kept }, token)).code).toBe(200);
+    expect(readsOf(seen, 'articles')).toBe(0);
+
+    const articles = t.deps.db.updateTable('articles');
+    await articles.set({ title: '新标题' }).where('id', '=', renamed).execute();
+    await articles.set({ published: 0 }).where('id', '=', withdrawn).execute();
+    expect((await t.post(CREDIT, { id: renamed }, token)).msg).toBe('阅读获得2积分');
+    const history = await t.post('/api/Mycredit/getList', { type: 0 }, token);
+    expect((history.data as { list: Array<{ content: string }> }).list[0]?.content).toBe(
+      '阅读《新标题》',
+    );
+    expect(await t.post(CREDIT, { id: withdrawn }, token)).toEqual({
+      code: 404,
+      msg: '该文章不存在',
+      data: null,
+    });
   });
 });

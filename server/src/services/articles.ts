@@ -174,11 +174,15 @@ export function createArticleService({ db, clock, config }: Deps) {
     tables: ['articles'],
   });
 
-  /** The article's kept row (its views as the row had them), or not found. */
-  async function keptArticle(kind: ArticleKind, id: number) {
-    const { article, mark } = await details.read(`${kind}|${id}`, () =>
+  /** The article's kept row (its views as the row had them), undefined for none. */
+  const keptRow = (kind: ArticleKind, id: number) =>
+    details.read(`${kind}|${id}`, () =>
       views.reading(async (mark) => ({ article: await articles.findArticle(db, kind, id), mark })),
     );
+
+  /** The article's kept row, or not found. */
+  async function keptArticle(kind: ArticleKind, id: number) {
+    const { article, mark } = await keptRow(kind, id);
     if (!article) throw new AppError(Code.notFound, ARTICLE_MESSAGES.notFound[kind]);
     return { article, mark };
   }
@@ -271,6 +275,13 @@ export function createArticleService({ db, clock, config }: Deps) {
         examine_record: flags ? !flags.standingReflection : false,
       } satisfies StudyDetail;
     },
+
+    /**
+     * A published article as kept for the details (never to be changed by the caller); this
+     * process's changes show at once, other processes' within a second.
+     */
+    published: async (kind: ArticleKind, id: number): Promise<Article | undefined> =>
+      (await keptRow(kind, id)).article,
 
     /** Writes the views counted in memory (the server's close does, besides every second). */
     flushViews: () => views.close(),

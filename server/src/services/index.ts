@@ -44,6 +44,7 @@ export function createServices(deps: Deps) {
   const partyMembers = createPartyMemberService(deps);
   const collections = createCollectionService(deps, { providers: contentProviders });
   const activities = createActivityService(deps, { points });
+  const articles = createArticleService(deps);
   const hotTopics = createHotTopicService(deps, { uploads });
   const wishes = createWishService(deps, { uploads });
   Object.assign(contentProviders, activityContentProviders({ activities, wishes, hotTopics }));
@@ -61,7 +62,7 @@ export function createServices(deps: Deps) {
     announcements,
     partyMembers,
     collections,
-    articles: createArticleService(deps),
+    articles,
     home: createHomeService(deps, { providers: contentProviders, announcements, partyMembers }),
     contributions: createContributionService(deps, { uploads }),
     reflections: createReflectionService(deps),
@@ -69,7 +70,7 @@ export function createServices(deps: Deps) {
     pointsReport: createPointsReportService(deps, { points }),
     dailySignIn: createDailySignInService(deps, { points }),
     rankings: createRankingService(deps),
-    readingCredit: createReadingCreditService(deps, { points }),
+    readingCredit: createReadingCreditService(deps, { points, articles }),
     activities,
     hotTopics,
     wishes,

@@ -4,11 +4,10 @@
  * server checks the time itself; the app's timer only decides when to ask.
  */
 import type { Earned } from '@vellora/contract/answers';
-import { findArticle } from '../db/repositories/articles.js';
 import { readingState } from '../db/repositories/readingState.js';
 import type { Member } from '../db/schema.js';
 import { AppError, Code } from '../errors.js';
-import { READING_REASON } from './articles.js';
+import { READING_REASON, type ArticleService } from './articles.js';
 import type { Deps } from './deps.js';
 import type { PointsService } from './points.js';
 
@@ -23,11 +22,12 @@ export const READING_MESSAGES = {
 
 export function createReadingCreditService(
   { db, clock }: Deps,
-  { points }: { points: PointsService },
+  { points, articles }: { points: PointsService; articles: ArticleService },
 ) {
   return {
     async credit(member: Member, studyId: number): Promise<Earned> {
-      const article = await findArticle(db, 'study', studyId);
+      // The row the article's detail keeps: a credit follows an opening, which has read it.
+      const article = await articles.published('study', studyId);
       if (!article) throw new AppError(Code.notFound, READING_MESSAGES.noArticle);
       const sourceKey = String(studyId);
       const { awarded, openedAt } = await readingState(db, member.id, studyId, READING_REASON);
