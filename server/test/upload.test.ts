@@ -64,6 +64,22 @@ describe('uploading a picture', () => {
     expect((await upload((await make()).toString('base64'))).code).toBe(200);
   });
 
+  it('should take base64 broken into lines, and refuse lines with nothing on them', async () => {
+    const { t, upload } = await setUp();
+    const lines = (await pngWithExif()).toString('base64').replace(/.{1,76}/g, '$&\r\n');
+    const answer = await upload(`data:image/png;base64,${lines}`);
+    expect(answer).toMatchObject({ code: 200, msg: '上传成功' });
+    expect(
+      (await sharp(await fetchPicture(t, (answer.data as string[])[0]!)).metadata()).width,
+    ).toBe(16);
+    expect(await upload(' \r\n\t ')).toEqual({ code: 400, msg: '请选择要上传的图片', data: null });
+    expect(await upload('iVBORw0K GgoAAAAN %%')).toEqual({
+      code: 400,
+      msg: '图片数据格式不正确',
+      data: null,
+    });
+  });
+
   it('should give addresses under the public base of the setting', async () => {
     const { upload } = await setUp({ PUBLIC_BASE_URL: 'https://vellora.example.org/' });
     const answer = await upload((await webp()).toString('base64'));

@@ -53,9 +53,14 @@ export function createUploadService(
   });
 
   function decode(image: string): Buffer {
-    const base64 = image.replace(DATA_ADDRESS_PREFIX, '').replace(/\s+/g, '');
+    const sent = image.replace(DATA_ADDRESS_PREFIX, '');
+    // Pictures mostly come without line breaks: one scan of a few megabytes checks those.
+    const clean = BASE64.test(sent);
+    const base64 = clean ? sent : sent.replace(/\s+/g, '');
     if (base64 === '') throw new AppError(Code.badInput, UPLOAD_MESSAGES.missing);
-    if (!BASE64.test(base64)) throw new AppError(Code.badInput, UPLOAD_MESSAGES.notBase64);
+    if (!clean && !BASE64.test(base64)) {
+      throw new AppError(Code.badInput, UPLOAD_MESSAGES.notBase64);
+    }
     // Checked before decoding, so an oversize picture costs no memory.
     if (Math.floor((base64.length * 3) / 4) - 2 > maxBytes) {
       throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
