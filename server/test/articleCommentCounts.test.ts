@@ -3,6 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import * as commentCounts from '../src/db/migrations/20261225_0801_article_comment_counts.js';
+import { pageArticleComments } from '../src/db/repositories/articleComments.js';
 import { pageArticleCards } from '../src/db/repositories/articles.js';
 import { adminPost, loggedInAdmin } from './support/admin.js';
 import { makeArticle, makeComment } from './support/content.js';
@@ -11,9 +12,16 @@ import { makeLoggedInMember } from './support/factories.js';
 import { recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
-/** The comment counts the cards of the study list show, by article id. */
+/**
+ * The comment counts the cards of the study list show, by article id; each article's comment
+ * list must give the same total and hold that many comments.
+ */
 async function cardCounts(t: TestApp) {
   const rows = await pageArticleCards(t.deps.db, 'study', { typeId: null, offset: 0, limit: 10 });
+  for (const row of rows) {
+    const page = await pageArticleComments(t.deps.db, row.id, { offset: 0, limit: 50 });
+    expect([page.count, page.rows.length]).toEqual([row.comments, row.comments]);
+  }
   return Object.fromEntries(rows.map((row) => [row.id, Number(row.comments)]));
 }
 
