@@ -18,6 +18,10 @@
  * short. Each server also writes every call's p50 and p99 from arrival to the last byte: when
  * they are alike for every call, the tail is the whole server slowing for a while (collection
  * pauses, the machine), not a slow call.
+ *
+ * To see what one call costs among the others, `CROWD_ONLY` keeps only the calls whose paths
+ * hold one of its comma-separated parts (`CROWD_ONLY=getActivityDetail`), and `CROWD_SKIP`
+ * leaves those out of the day (`CROWD_SKIP=Upload`).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -93,13 +97,22 @@ function day(picture: string) {
   ];
   // A picture is decoded and written again, a few at a time: one upload per 45 calls, about
   // how often a member's day sends one.
-  return [
+  const whole = [
     ...calls,
     ...calls,
     ...calls,
     ...calls,
     call(CALLS.upload.path, `image=${encodeURIComponent(picture)}`),
   ];
+  const named = (variable: string | undefined) => (path: string) =>
+    (variable ?? '').split(',').some((part) => part !== '' && path.includes(part));
+  const only = named(process.env.CROWD_ONLY);
+  const skipped = named(process.env.CROWD_SKIP);
+  const chosen = whole.filter(
+    ({ path }) => (process.env.CROWD_ONLY ? only(path) : true) && !skipped(path),
+  );
+  if (chosen.length === 0) throw new Error('CROWD_ONLY / CROWD_SKIP leave no call');
+  return chosen;
 }
 
 /** CPU milliseconds of a server process and of the cluster workers it started. */
