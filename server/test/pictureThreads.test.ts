@@ -76,6 +76,21 @@ describe('the picture threads', () => {
     expect([stored.width, stored.height]).toEqual([30, 10]);
   });
 
+  it('should answer a picture that could not be handed to its thread as a server fault, and take the next one', async () => {
+    const { t, upload } = await setUp();
+    expect((await upload(await picture(8, 8, '#123456'))).code).toBe(200);
+    const [thread] = threadsOf(t);
+    const send = thread!.postMessage.bind(thread);
+    thread!.postMessage = () => {
+      thread!.postMessage = send;
+      throw new Error('could not be sent');
+    };
+    expect(await upload(await picture(9, 9, '#123456'))).toMatchObject({ code: 500 });
+    // The thread is not left waiting for the lost picture: the next one goes to it.
+    expect((await upload(await picture(10, 10, '#123456'))).code).toBe(200);
+    expect(threadsOf(t)).toEqual([thread]);
+  });
+
   it('should store many pictures sent at once, each whole and under its own address', async () => {
     const { t, upload } = await setUp();
     const sizes = Array.from({ length: 24 }, (_, i) => [10 + i, 40 - i] as const);

@@ -172,7 +172,14 @@ export function createPicturePool(options: {
           type,
           file,
         };
-        thread.worker.postMessage(job, [job.picture]);
+        try {
+          thread.worker.postMessage(job, [job.picture]);
+        } catch (error) {
+          // Not sent: nothing will answer it, so the thread must not wait for it.
+          thread.pending.delete(id);
+          if (thread.pending.size === 0) thread.worker.unref();
+          reject(error as Error);
+        }
       });
     },
 
