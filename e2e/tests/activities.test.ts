@@ -100,6 +100,9 @@ test('a new member reads, registers and signs in at the place for 2 points', asy
   newPhone,
   logIn,
 }) => {
+  // A long road (two openings, the registration, two sign-ins, four screenshots): on a loaded
+  // machine it ran past the default 30 s.
+  test.setTimeout(60_000);
   await logIn(newPhone());
   await openActivityTab(page);
   const badge = page.locator('.van-tabbar-item', { hasText: '活动' }).locator('.van-badge');
