@@ -178,7 +178,7 @@ export function createPicturePool(options: {
           // Not sent: nothing will answer it, so the thread must not wait for it.
           thread.pending.delete(id);
           if (thread.pending.size === 0) thread.worker.unref();
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     },
