@@ -61,10 +61,7 @@ export function createUploadService(
     if (!clean && !BASE64.test(base64)) {
       throw new AppError(Code.badInput, UPLOAD_MESSAGES.notBase64);
     }
-    // Checked before decoding, so an oversize picture costs no memory.
-    if (Math.floor((base64.length * 3) / 4) - 2 > maxBytes) {
-      throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
-    }
+    // The decoded length, checked before decoding, so an oversize picture costs no memory.
     const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
     const length = Math.floor(((base64.length - padding) * 3) / 4);
     if (length > maxBytes) throw new AppError(Code.badInput, UPLOAD_MESSAGES.tooLarge(limit));
