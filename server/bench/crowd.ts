@@ -115,14 +115,24 @@ function day(picture: string) {
   return chosen;
 }
 
-/** CPU milliseconds of a server process and of the cluster workers it started. */
-function cpuMsOfTree(pid: number): number {
-  const children = fs
+const childrenOf = (pid: number) =>
+  fs
     .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
     .split(' ')
     .filter((child) => child.trim() !== '')
     .map(Number);
-  return children.reduce((sum, child) => sum + cpuMsOf(child), cpuMsOf(pid));
+
+/**
+ * CPU milliseconds of a server process and of the cluster workers it started, all threads, and
+ * of the serving processes' main threads alone: one main thread's share bounds the throughput.
+ */
+function cpuMsOfTree(pid: number): { all: number; mainThreads: number } {
+  const children = childrenOf(pid);
+  const serving = children.length > 0 ? children : [pid];
+  return {
+    all: children.reduce((sum, child) => sum + cpuMsOf(child), cpuMsOf(pid)),
+    mainThreads: serving.reduce((sum, child) => sum + cpuMsOf(child, child), 0),
+  };
 }
 
 async function ledgerOfFile(file: string) {
@@ -173,7 +183,11 @@ export async function runCrowd(): Promise<void> {
           workers: Math.max(2, Math.floor(os.availableParallelism() / 4)),
           requests: day(picture),
         } as unknown as autocannon.Options);
-        const cpuMs = cpuMsOfTree(server.pid) - cpuBefore;
+        const cpuAfter = cpuMsOfTree(server.pid);
+        const cpuMs = {
+          all: cpuAfter.all - cpuBefore.all,
+          mainThreads: cpuAfter.mainThreads - cpuBefore.mainThreads,
+        };
         return { result, serverErrors: server.errorLines(), cpuMs };
       },
     );
@@ -184,7 +198,8 @@ export async function runCrowd(): Promise<void> {
         `errors ${errors} (failed ${result.errors}, of which timed out ${result.timeouts}; ` +
         `HTTP non-2xx ${result.non2xx}, answered 500 ${serverErrors}); ` +
         `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; ` +
-        `server CPU ${((cpuMs * 1000) / result.requests.total).toFixed(0)} µs per request`,
+        `server CPU ${((cpuMs.all * 1000) / result.requests.total).toFixed(0)} µs per request ` +
+        `(main threads ${((cpuMs.mainThreads * 1000) / result.requests.total).toFixed(0)})`,
     );
     const ledger = await ledgerOfFile(file);
     console.log(

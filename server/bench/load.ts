@@ -193,9 +193,12 @@ export async function measure(
   };
 }
 
-/** User and system CPU milliseconds a process has used (Linux). */
-export function cpuMsOf(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** User and system CPU milliseconds a process (or one of its threads) has used (Linux). */
+export function cpuMsOf(pid: number, thread?: number): number {
+  const stat = fs.readFileSync(
+    thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+    'utf8',
+  );
   // Fields after the command name (which may hold spaces): utime and stime are the 12th and 13th.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
