@@ -3,8 +3,9 @@
  * a table they were read from has changed since. Every query of a database opened by
  * `openDatabase` passes through the plugin (transactions included), so no write of this
  * process can be missed: inserts, updates and deletes count for their table; raw SQL and
- * schema changes count for every table. Writes of other processes are not seen here (caches
- * that rely on this also expire after a short time).
+ * schema changes count for every table. Writes of other processes are not counted here: caches
+ * that rely on this also expire after a short time, unless the database can tell that no other
+ * connection has committed since (`unchangedElsewhere`).
  */
 import type {
   KyselyPlugin,
@@ -34,6 +35,9 @@ const TALLY_COLUMNS: ReadonlySet<string> = new Set(['views', 'spots', 'registere
  */
 export class ChangeCounter {
   private readonly counts = new Map<string, number>();
+  private readElsewhere: (() => number) | undefined;
+  private elsewhereSeen = 0;
+  private elsewhereAt = -Infinity;
 
   /**
    * Grows whenever one of the tables (or every table) is written; never goes back. Names may
@@ -48,6 +52,68 @@ export class ChangeCounter {
   written(tables: readonly string[]): void {
     for (const table of tables) this.counts.set(table, (this.counts.get(table) ?? 0) + 1);
   }
+
+  /** How to see other connections' commits: a number that moves on with each (SQLite). */
+  watchElsewhere(read: () => number): void {
+    this.readElsewhere = read;
+    this.elsewhereAt = -Infinity;
+  }
+
+  /**
+   * Moves on when another connection (another process) has committed a write, looked at most
+   * every few milliseconds; undefined where such writes cannot be seen (PostgreSQL, memory).
+   */
+  elsewhere(): number | undefined {
+    if (this.readElsewhere === undefined) return undefined;
+    const now = performance.now();
+    if (now - this.elsewhereAt >= ELSEWHERE_LOOK_MS) {
+      this.elsewhereSeen = this.readElsewhere();
+      this.elsewhereAt = now;
+    }
+    return this.elsewhereSeen;
+  }
+}
+
+const ELSEWHERE_LOOK_MS = 5;
+
+/**
+ * The longest an answer is kept past its time because nothing wrote anywhere since: a bound on
+ * what a write this process could not tell apart would leave unseen.
+ */
+export const UNCHANGED_MAX_MS = 60_000;
+
+/** When a kept answer was read: a time of its cache's clock and `elsewhere()` then. */
+export interface ReadAt {
+  readonly at: number;
+  readonly elsewhere: number | undefined;
+}
+
+export const readAt = (changes: ChangeCounter | undefined, at: number): ReadAt => ({
+  at,
+  elsewhere: changes?.elsewhere(),
+});
+
+/**
+ * Whether an answer read at `read` (and unchanged by this process since) may be used at `now`:
+ * while younger than `freshMs`; after that only while no other connection has committed since
+ * and nothing else the answer may show late has changed here (`unchangedHere`), up to
+ * `UNCHANGED_MAX_MS`.
+ */
+export function stillFresh(
+  changes: ChangeCounter | undefined,
+  read: ReadAt,
+  now: number,
+  freshMs: number,
+  unchangedHere = true,
+): boolean {
+  const age = now - read.at;
+  if (age < freshMs) return true;
+  return unchangedHere && unchangedElsewhere(changes, read) && age < UNCHANGED_MAX_MS;
+}
+
+/** Whether no other connection is known to have committed since `read`. */
+export function unchangedElsewhere(changes: ChangeCounter | undefined, read: ReadAt): boolean {
+  return read.elsewhere !== undefined && read.elsewhere === changes?.elsewhere();
 }
 
 function tableName(node: OperationNode | undefined): string | undefined {

@@ -118,12 +118,19 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SYNC_WAIT_MS}`);
   const connection = withStatementCache(sqlite);
+  const changes = new ChangeCountingPlugin();
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: connection }),
-    plugins: [new ChangeCountingPlugin()],
+    plugins: [changes],
   });
   readsDirectly(db, connection);
   commitTogether(db);
+  if (config.file !== ':memory:') {
+    // Moves on only when another connection has committed: kept answers need not expire while
+    // it stays (a memory database has no other connection).
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    changes.counter.watchElsewhere(() => dataVersion.get() as number);
+  }
   return {
     db,
     kind: 'sqlite',

@@ -2,7 +2,8 @@
  * The logins behind tokens, kept in memory so that most calls need no database at all. Up to
  * `maxEntries` logins (more than the members active at once), the least recently used going
  * first. A login is never used once it is `freshMs` old (so other processes' changes show
- * soon), nor after this process writes the members table (a profile edit, a verified name);
+ * soon) unless the database can tell that no other process has written since, nor after this
+ * process writes the members table (a profile edit, a verified name);
  * logins this process ends are forgotten at once, one by one, and the rest stay. The app sends
  * several calls at once with one token: they share one lookup.
  *
@@ -11,7 +12,7 @@
  * using the app then never waits for the database, and one whose login ended elsewhere is
  * refused as soon as the refreshed entry or its age says so.
  */
-import { changesOf } from '../db/changes.js';
+import { changesOf, readAt, stillFresh, unchangedElsewhere, type ReadAt } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import type { Member } from '../db/schema.js';
 import { createRefreshQueue } from './refreshQueue.js';
@@ -34,7 +35,7 @@ export interface LoginCacheOptions {
 interface Entry {
   readonly login: Login;
   readonly version: number;
-  readonly at: number;
+  readonly read: ReadAt;
 }
 
 const MAX_ENTRIES = 50_000;
@@ -64,7 +65,7 @@ export function createLoginCache(
     while (due.size > 0) {
       const batch = [...due].slice(0, REFRESH_BATCH);
       for (const tokenHash of batch) due.delete(tokenHash);
-      const before = { version: version(), forgotten, at: now() };
+      const before = { version: version(), forgotten, read: readAt(changes, now()) };
       const found = await lookupMany(batch);
       if (before.version !== version() || before.forgotten !== forgotten) continue;
       for (const tokenHash of batch) {
@@ -72,7 +73,7 @@ export function createLoginCache(
         if (!entries.has(tokenHash)) continue;
         const login = found.get(tokenHash);
         if (login === undefined) entries.delete(tokenHash);
-        else entries.set(tokenHash, { login, version: before.version, at: before.at });
+        else entries.set(tokenHash, { login, version: before.version, read: before.read });
       }
     }
   }
@@ -83,10 +84,10 @@ export function createLoginCache(
     : () => undefined;
 
   async function readAndKeep(tokenHash: string): Promise<Login | undefined> {
-    const before = { version: version(), forgotten, at: now() };
+    const before = { version: version(), forgotten, read: readAt(changes, now()) };
     const login = await lookup(tokenHash);
     if (login && changes && before.version === version() && before.forgotten === forgotten) {
-      entries.set(tokenHash, { login, version: before.version, at: before.at });
+      entries.set(tokenHash, { login, version: before.version, read: before.read });
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
     }
     return login;
@@ -98,11 +99,13 @@ export function createLoginCache(
       const kept = entries.get(tokenHash);
       if (kept) {
         entries.delete(tokenHash);
-        const age = now() - kept.at;
-        if (kept.version === version() && age < freshMs) {
+        const at = now();
+        if (kept.version === version() && stillFresh(changes, kept.read, at, freshMs)) {
           // Used again: to the young end of the line.
           entries.set(tokenHash, kept);
-          if (age >= freshMs / 2) refreshSoon(tokenHash);
+          if (at - kept.read.at >= freshMs / 2 && !unchangedElsewhere(changes, kept.read)) {
+            refreshSoon(tokenHash);
+          }
           return Promise.resolve(kept.login);
         }
       }

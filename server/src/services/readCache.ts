@@ -2,12 +2,13 @@
  * Keeps answers read from a few tables in memory, for calls many members make with the same
  * arguments (the first pages of the lists). An answer is used again only while none of its
  * tables has been written by this process since it was read (`db/changes.ts`), and at most
- * `ttlMs` after, so writes of other server processes show within that time. Requests that
+ * `ttlMs` after, so writes of other server processes show within that time (longer only while
+ * the database can tell that no other process has written at all). Requests that
  * arrive while an answer is being read wait for that one read. Every caller with the same key
  * gets the same answer: a member's own data only under a key that only that member can give
  * (such as their token's hash), and never to be changed by the caller.
  */
-import { changesOf } from '../db/changes.js';
+import { changesOf, readAt, stillFresh, type ReadAt } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 
 export interface ReadCacheOptions<T = unknown> {
@@ -25,7 +26,9 @@ export interface ReadCacheOptions<T = unknown> {
 interface Entry<T> {
   readonly value: Promise<T>;
   readonly version: number;
-  readonly at: number;
+  readonly read: ReadAt;
+  /** The tables' tallies then (`db/changes.ts`), which show late but within `ttlMs`. */
+  readonly tallied: number;
   /** Known once the answer is read. */
   tags?: ReadonlySet<string | number>;
 }
@@ -38,6 +41,7 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
   const now = options.now ?? (() => performance.now());
   const changes = changesOf(db);
   const entries = new Map<string, Entry<T>>();
+  const tallies = [...new Set(tables.map((table) => `${table.split(':')[0]}:tally`))];
 
   return {
     /**
@@ -50,10 +54,19 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
       if (changes === undefined) return read();
       const version = changes.versionOf(tables) + ownVersion;
       const kept = entries.get(key);
-      if (kept && kept.version === version && now() - kept.at < ttlMs) return kept.value;
+      const tallied = changes.versionOf(tallies);
+      if (
+        kept &&
+        kept.version === version &&
+        stillFresh(changes, kept.read, now(), ttlMs, kept.tallied === tallied)
+      ) {
+        return kept.value;
+      }
 
+      // Noted before the read, which may then only be newer.
+      const since = readAt(changes, now());
       const value = read();
-      const entry: Entry<T> = { value, version, at: now() };
+      const entry: Entry<T> = { value, version, read: since, tallied };
       entries.delete(key);
       entries.set(key, entry);
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);

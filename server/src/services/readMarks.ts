@@ -4,6 +4,7 @@
  * marks are read again after `freshMs` (openings in other processes show soon); an opening in
  * this process is noted at once (`noteOpened`), so it shows in the member's next list. Up to
  * `maxMembers` members, the least recently used going first, and `maxIdsPerMember` marks each.
+ * Kept marks outlive `freshMs` while the database can tell that no other process has written.
  *
  * With `lookupMany`, marks used in the second half of their time are read again off the request
  * path, together with other members' due, in one query a few milliseconds later.
@@ -12,7 +13,7 @@
  * marks only ever go from unopened to opened. Deletions (of reads, items or members) start every
  * member afresh.
  */
-import { changesOf } from '../db/changes.js';
+import { changesOf, readAt, stillFresh, unchangedElsewhere, type ReadAt } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import { markShared } from '../http/sharedAnswers.js';
 import { createRefreshQueue } from './refreshQueue.js';
@@ -36,7 +37,7 @@ export interface ReadMarksOptions {
 export type Marks = ReadonlyMap<number, boolean>;
 
 interface Entry {
-  readonly at: number;
+  readonly read: ReadAt;
   readonly version: number;
   readonly marks: Map<number, boolean>;
 }
@@ -66,7 +67,9 @@ export function createReadMarks(
     const entry = members.get(memberId);
     if (entry === undefined) return undefined;
     members.delete(memberId);
-    if (entry.version !== version() || now() - entry.at >= freshMs) return undefined;
+    if (entry.version !== version() || !stillFresh(changes, entry.read, now(), freshMs)) {
+      return undefined;
+    }
     members.set(memberId, entry);
     return entry;
   }
@@ -104,13 +107,13 @@ export function createReadMarks(
     while (due.size > 0) {
       const { batch, ids } = nextBatch(due);
       if (batch.size === 0) continue;
-      const before = { at: now(), version: version() };
+      const before = { read: readAt(changes, now()), version: version() };
       const found = await lookupMany([...batch.keys()], [...ids]);
       if (before.version !== version()) continue;
       for (const memberId of batch.keys()) {
         const current = members.get(memberId);
         // Gone, or made afresh after this lookup began: left as it is.
-        if (current === undefined || current.at > before.at) continue;
+        if (current === undefined || current.read.at > before.read.at) continue;
         const opened = found.get(memberId);
         const marks = new Map<number, boolean>();
         for (const [id, mark] of current.marks) {
@@ -133,14 +136,16 @@ export function createReadMarks(
     async of(memberId: number, ids: readonly number[]): Promise<Marks> {
       const kept = usable(memberId);
       if (kept !== undefined && ids.every((id) => kept.marks.has(id))) {
-        if (now() - kept.at >= freshMs / 2) refreshSoon(memberId);
+        if (now() - kept.read.at >= freshMs / 2 && !unchangedElsewhere(changes, kept.read)) {
+          refreshSoon(memberId);
+        }
         return kept.marks;
       }
       // Only the unknown ids are asked for, unless the member's marks are full: then all afresh.
       const grown =
         kept !== undefined && kept.marks.size + ids.length <= maxIdsPerMember ? kept : undefined;
       const asked = grown === undefined ? ids : ids.filter((id) => !grown.marks.has(id));
-      const before = { at: now(), version: version() };
+      const before = { read: readAt(changes, now()), version: version() };
       const opened = await lookup(memberId, asked);
       const read = new Map<number, boolean>();
       for (const id of asked) read.set(id, opened.has(id));
@@ -176,7 +181,11 @@ export function createReadMarks(
       const kept = usable(memberId);
       // Without kept marks, a note of its own: a lookup still running keeps it (see `of`).
       if (kept === undefined)
-        keep(memberId, { at: now(), version: version(), marks: new Map([[id, true]]) });
+        keep(memberId, {
+          read: readAt(changes, now()),
+          version: version(),
+          marks: new Map([[id, true]]),
+        });
       else kept.marks.set(id, true);
     },
 
