@@ -42,7 +42,7 @@ const countsOf = (seen: readonly string[]) =>
   seen.filter((sql) => /^select count\(\*\) as "count" from "articles"/i.test(sql)).length;
 
 describe('study list pages kept in memory', () => {
-  it('should read again only the page that shows a viewed or commented article', async () => {
+  it('should change only the page that shows a viewed or commented article', async () => {
     const t = await createTestApp();
     const { token } = await makeLoggedInMember(t);
     const ids = await sevenArticles(t);
@@ -60,8 +60,8 @@ describe('study list pages kept in memory', () => {
       [ids[6], 1],
     ]);
     expect(second.count).toBe(7);
-    // The page was read again, the total was not counted again.
-    expect(readsOf(seen, 'articles')).toBe(1);
+    // The kept page was changed in place: nothing read again, the total not counted again.
+    expect(readsOf(seen, 'articles')).toBe(0);
     expect(countsOf(seen)).toBe(0);
 
     await t.post(CALLS.addComment.path, { studyId: ids[0]!, comment: '写得好' }, token);

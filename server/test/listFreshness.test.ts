@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeActivity, makeCompleteMember, makeWish } from './support/activityFactories.js';
 import { makeArticle } from './support/content.js';
 import { makeLoggedInMember } from './support/factories.js';
+import { readsOf, recordQueries } from './support/queries.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 // The first pages of the lists are kept in memory between requests; what a member or the
@@ -128,6 +129,52 @@ describe('lists kept in memory', () => {
       .where('id', '=', member.id)
       .execute();
     expect(await comments(b)).toEqual(['李新名:二']);
+  });
+
+  it('should put a new comment on top of the kept first page, and read the shifted pages again', async () => {
+    const t = await createTestApp();
+    const { token } = await makeLoggedInMember(t, { name: '赵一' });
+    const other = await makeLoggedInMember(t, { name: '钱二', avatar_key: 'avatars/q.png' });
+    const studyId = await makeArticle(t, 'study');
+    for (let n = 1; n <= 11; n += 1) {
+      await ok(t, CALLS.addComment.path, { studyId, comment: `第${n}条` }, token);
+    }
+    const page = async (number: number) => {
+      const answer = await t.post(CALLS.commentList.path, { page: number, rows: 10, studyId });
+      expect(answer.code).toBe(200);
+      return answer.data as { count: number; list: Array<Record<string, unknown>> };
+    };
+    const [first, second] = [await page(1), await page(2)];
+    const card = async () =>
+      (await listed(t, CALLS.learingList.path)).list.find((each) => each.id === studyId);
+    expect(await card()).toMatchObject({ view: 0, apply: 11 });
+
+    const seen = recordQueries(t.deps.db);
+    await ok(t, CALLS.addComment.path, { studyId, comment: '新的一条' }, other.token);
+    await ok(t, CALLS.studyDetail.path, { id: studyId }, token);
+    const kept = await page(1);
+    expect(readsOf(seen, 'article_comments')).toBe(0);
+    expect(kept.count).toBe(12);
+    expect(kept.list[0]).toMatchObject({ name: '钱二', comment: '新的一条' });
+    expect(kept.list[0]?.img).toContain('avatars/q.png');
+    expect(kept.list.slice(1)).toEqual(first.list.slice(0, 9));
+    // The card shows the comment and the view without its page being read again.
+    expect(await card()).toMatchObject({ view: 1, apply: 12, number: 12 });
+    expect(seen.filter((query) => /"articles"\."cover_key"/.test(query))).toEqual([]);
+
+    const shifted = await page(2);
+    expect(shifted.list.map((item) => item.comment)).toEqual([
+      first.list[9]!.comment,
+      ...second.list.map((item) => item.comment),
+    ]);
+
+    // A comment that does not sort first (the clock went back) has the page read again.
+    t.clock.advance(-60_000);
+    await ok(t, CALLS.addComment.path, { studyId, comment: '早一分钟' }, token);
+    const reread = await page(1);
+    expect(reread.count).toBe(13);
+    expect(reread.list[0]).toMatchObject({ comment: '新的一条' });
+    expect(reread.list.map((item) => item.comment)).not.toContain('早一分钟');
   });
 
   it('should see a profile change in the next call with the same token', async () => {

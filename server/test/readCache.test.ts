@@ -142,4 +142,30 @@ describe('read cache', () => {
     expect(read.mock.calls.map(([key]) => key)).toEqual(['a', 'b', 'c', 'a']);
     await handle.close();
   });
+
+  it('should change in place only the settled answers that show a tag, and drop the rest', async () => {
+    const handle = await freshDb();
+    const { db } = handle;
+    const cache = createReadCache<number[]>(db, { tables: ['members'], tagsOf: (ids) => ids });
+    const read = vi.fn((ids: number[]) => Promise.resolve(ids));
+    await cache.read('shows 1 and 2', () => read([1, 2]));
+    await cache.read('shows 3', () => read([3]));
+    await cache.read('shows 1, gone', () => read([1, 4]));
+    let finish: (ids: number[]) => void = () => {};
+    const reading = cache.read('being read', () => new Promise((resolve) => (finish = resolve)));
+
+    cache.change(1, (ids) => (ids.includes(4) ? undefined : [...ids, 5]));
+    finish([1]);
+    await reading;
+    read.mockClear();
+    expect(await cache.read('shows 1 and 2', () => read([0]))).toEqual([1, 2, 5]);
+    expect(await cache.read('shows 3', () => read([0]))).toEqual([3]);
+    expect(read).not.toHaveBeenCalled();
+    expect(await cache.read('shows 1, gone', () => read([6]))).toEqual([6]);
+    expect(await cache.read('being read', () => read([7]))).toEqual([7]);
+    // The changed answer's tags follow it.
+    cache.forget(5);
+    expect(await cache.read('shows 1 and 2', () => read([8]))).toEqual([8]);
+    await handle.close();
+  });
 });

@@ -79,7 +79,7 @@ export function registerArticleCalls(
 
   router.member(calls.addComment, async ({ member, fields }) => {
     const { articleId, comment } = field.parseFields(addCommentFields, withArticleId(fields));
-    await articles.addComment(kind, member.id, articleId, comment);
+    await articles.addComment(kind, member, articleId, comment);
     return answer(null, ARTICLE_MESSAGES.commented);
   });
 }

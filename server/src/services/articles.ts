@@ -3,15 +3,9 @@
  * open recorded), comments. Both kinds work the same; study details add the reading reward and
  * the reflection entry.
  */
-import type {
-  ArticleCard,
-  Comment,
-  IdName,
-  NewsDetail,
-  StudyDetail,
-} from '@vellora/contract/answers';
+import type { ArticleCard, IdName, NewsDetail, StudyDetail } from '@vellora/contract/answers';
 import { displayTime } from '../clock.js';
-import { pageArticleComments, insertArticleComment } from '../db/repositories/articleComments.js';
+import { insertArticleComment } from '../db/repositories/articleComments.js';
 import {
   openedArticleIds,
   openedArticleIdsOf,
@@ -24,14 +18,15 @@ import type { Article, ArticleKind } from '../db/schema/articles.js';
 import { CollectionKind, type CollectionKindValue } from '../db/schema/collections.js';
 import { summaryOf } from '../domain/plainText.js';
 import { AppError, Code } from '../errors.js';
-import { mapPage, pageWindow, type Page, type PageRequest } from '../http/paging.js';
+import { pageWindow, type Page, type PageRequest } from '../http/paging.js';
 import { markShared } from '../http/sharedAnswers.js';
 import type { CollectionTargets, Viewer } from './contentProviders.js';
 import type { Deps } from './deps.js';
 import { createReadCache } from './readCache.js';
 import { createMarkedPages, createReadMarks, type Marks } from './readMarks.js';
 import { withPictureBase } from './richText.js';
-import { memberNameOf, memberPictureOf, pictureOf } from './memberCard.js';
+import { createCommentPages } from './commentPages.js';
+import { pictureOf, type MemberCardSource } from './memberCard.js';
 import { createViewCounter, type ViewCounter } from './viewCounts.js';
 
 export const ARTICLE_MESSAGES = {
@@ -194,12 +189,13 @@ export function createArticleService({ db, clock, config }: Deps) {
     return { article, views: article.views + views.pendingOf(id, mark) };
   }
 
-  // Everyone reading an article's comments gets the same pages; a comment added here drops its
-  // article's pages at once, other processes' show within a second.
-  const commentPages = createReadCache<{ articleId: number; page: Page<Comment> }>(db, {
-    tables: ['article_comments:delete', 'members:update', 'members:delete'],
-    tagsOf: ({ articleId }) => [articleId],
-  });
+  const commentPages = createCommentPages(db, config.timeZone);
+  /** The kept pages showing the article, its card changed (this process has just changed it). */
+  const changeCard = (id: number, change: (card: ArticleCard) => ArticleCard) =>
+    pages.change(id, (page) => ({
+      ...page,
+      list: page.list.map((card) => (card.id === id ? change(card) : card)),
+    }));
 
   return {
     types: (kind: ArticleKind): Promise<IdName[]> => articles.listArticleTypes(db, kind),
@@ -247,8 +243,8 @@ export function createArticleService({ db, clock, config }: Deps) {
     async detail(kind: ArticleKind, id: number, viewer: Viewer) {
       const { member } = viewer;
       const opened = await openArticle(kind, id);
-      // Its pages are read again, with this view (kept in memory until it is written).
-      pages.forget(id);
+      // Its cards show this view at once (counted in memory until it is written).
+      changeCard(id, (card) => ({ ...card, view: card.view + 1 }));
       const { article } = opened;
       const flags = member
         ? await viewerFlags(db, member.id, id, COLLECTION_KIND_OF[kind], READING_REASON)
@@ -288,37 +284,32 @@ export function createArticleService({ db, clock, config }: Deps) {
 
     async comments(kind: ArticleKind, articleId: number, paging: PageRequest, baseUrl: string) {
       await keptArticle(kind, articleId);
-      const key = `${articleId}|${paging.page}|${paging.rows}|${baseUrl}`;
-      const { page } = await commentPages.read(key, async () => ({
-        articleId,
-        page: mapPage(
-          await pageArticleComments(db, articleId, pageWindow(paging)),
-          (row) =>
-            ({
-              id: row.id,
-              img: memberPictureOf(row, baseUrl),
-              name: memberNameOf(row),
-              create_time: time(row.created_at),
-              comment: row.comment,
-            }) satisfies Comment,
-        ),
-      }));
       // Every reader gets the kept page itself, written once (`sharedAnswers.ts`).
-      return markShared(page);
+      return markShared(await commentPages.read(articleId, paging, baseUrl));
     },
 
     /** The text is kept as sent (already checked: not empty, not too long). */
-    async addComment(kind: ArticleKind, memberId: number, articleId: number, comment: string) {
+    async addComment(
+      kind: ArticleKind,
+      member: MemberCardSource & { readonly id: number },
+      articleId: number,
+      comment: string,
+    ) {
       await keptArticle(kind, articleId);
-      const added = await insertArticleComment(db, {
+      const at = clock.now();
+      const id = await insertArticleComment(db, {
         articleId,
-        memberId,
+        memberId: member.id,
         comment,
-        now: clock.now(),
+        now: at,
       });
-      pages.forget(articleId);
-      commentPages.forget(articleId);
-      return added;
+      changeCard(articleId, (card) => ({
+        ...card,
+        apply: card.apply + 1,
+        number: card.number + 1,
+      }));
+      commentPages.added(articleId, { id, at, comment, member });
+      return id;
     },
   };
 }

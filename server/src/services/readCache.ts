@@ -19,7 +19,10 @@ export interface ReadCacheOptions<T = unknown> {
   readonly maxEntries?: number;
   /** Milliseconds of a steady clock (tests give their own). */
   readonly now?: () => number;
-  /** What an answer shows (row ids), so that `forget(tag)` drops only the answers showing it. */
+  /**
+   * What an answer shows (row ids), so that `forget(tag)` drops, and `change(tag)` changes,
+   * only the answers showing it.
+   */
   readonly tagsOf?: (value: T) => Iterable<string | number>;
 }
 
@@ -31,6 +34,7 @@ interface Entry<T> {
   readonly tallied: number;
   /** Known once the answer is read. */
   tags?: ReadonlySet<string | number>;
+  answer?: { readonly value: T };
 }
 
 const DEFAULT_TTL_MS = 1000;
@@ -74,6 +78,7 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
       // A failed read is not kept: the next request tries again.
       value.then(
         (read) => {
+          entry.answer = { value: read };
           if (options.tagsOf) entry.tags = new Set(options.tagsOf(read));
         },
         () => {
@@ -90,6 +95,28 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
     forget(tag: string | number): void {
       for (const [key, entry] of entries) {
         if (entry.tags === undefined || entry.tags.has(tag)) entries.delete(key);
+      }
+    },
+
+    /**
+     * Changes the answers that show `tag` in place, for a change this process has just made and
+     * `update` knows the effect of: each becomes `update`'s answer (keeping its time), or goes
+     * when `update` gives undefined. Answers still being read go, as with `forget`.
+     */
+    change(tag: string | number, update: (answer: T) => T | undefined): void {
+      for (const [key, entry] of entries) {
+        if (entry.tags !== undefined && !entry.tags.has(tag)) continue;
+        const changed = entry.answer && entry.tags ? update(entry.answer.value) : undefined;
+        if (changed === undefined) {
+          entries.delete(key);
+          continue;
+        }
+        entries.set(key, {
+          ...entry,
+          value: Promise.resolve(changed),
+          answer: { value: changed },
+          tags: new Set(options.tagsOf?.(changed)),
+        });
       }
     },
 
