@@ -46,6 +46,47 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
   const changes = changesOf(db);
   const entries = new Map<string, Entry<T>>();
   const tallies = [...new Set(tables.map((table) => `${table.split(':')[0]}:tally`))];
+  // Which kept answers show each tag, and those not yet read (or without tags), which may show
+  // any: a change of one row finds its answers without going through all of them.
+  const showing = new Map<string | number, Set<string>>();
+  const unsettled = new Set<string>();
+
+  function unindex(key: string, entry: Entry<T>): void {
+    unsettled.delete(key);
+    for (const tag of entry.tags ?? []) {
+      const keys = showing.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) showing.delete(tag);
+    }
+  }
+
+  function index(key: string, entry: Entry<T>): void {
+    if (entry.tags === undefined) {
+      unsettled.add(key);
+      return;
+    }
+    for (const tag of entry.tags) {
+      let keys = showing.get(tag);
+      if (keys === undefined) showing.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  /** Keeps `entry` under `key`, as the newest answer or (`inPlace`) where the old one was. */
+  function put(key: string, entry: Entry<T>, inPlace = false): void {
+    const old = entries.get(key);
+    if (old !== undefined) unindex(key, old);
+    if (!inPlace) entries.delete(key);
+    entries.set(key, entry);
+    index(key, entry);
+  }
+
+  function drop(key: string): void {
+    const entry = entries.get(key);
+    if (entry === undefined) return;
+    unindex(key, entry);
+    entries.delete(key);
+  }
 
   return {
     /**
@@ -71,18 +112,20 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
       const since = readAt(changes, now());
       const value = read();
       const entry: Entry<T> = { value, version, read: since, tallied };
-      entries.delete(key);
-      entries.set(key, entry);
-      if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
+      put(key, entry);
+      if (entries.size > maxEntries) drop(entries.keys().next().value as string);
       // A write during the read moves the version on, so this answer is never used after it.
       // A failed read is not kept: the next request tries again.
       value.then(
         (read) => {
           entry.answer = { value: read };
-          if (options.tagsOf) entry.tags = new Set(options.tagsOf(read));
+          if (entries.get(key) !== entry || !options.tagsOf) return;
+          unindex(key, entry);
+          entry.tags = new Set(options.tagsOf(read));
+          index(key, entry);
         },
         () => {
-          if (entries.get(key) === entry) entries.delete(key);
+          if (entries.get(key) === entry) drop(key);
         },
       );
       return value;
@@ -93,9 +136,7 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
      * those still being read, which may have read it before the change.
      */
     forget(tag: string | number): void {
-      for (const [key, entry] of entries) {
-        if (entry.tags === undefined || entry.tags.has(tag)) entries.delete(key);
-      }
+      for (const key of [...unsettled, ...(showing.get(tag) ?? [])]) drop(key);
     },
 
     /**
@@ -104,24 +145,27 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
      * when `update` gives undefined. Answers still being read go, as with `forget`.
      */
     change(tag: string | number, update: (answer: T) => T | undefined): void {
-      for (const [key, entry] of entries) {
-        if (entry.tags !== undefined && !entry.tags.has(tag)) continue;
-        const changed = entry.answer && entry.tags ? update(entry.answer.value) : undefined;
+      for (const key of [...unsettled]) drop(key);
+      for (const key of [...(showing.get(tag) ?? [])]) {
+        const entry = entries.get(key)!;
+        const changed = update(entry.answer!.value);
         if (changed === undefined) {
-          entries.delete(key);
+          drop(key);
           continue;
         }
-        entries.set(key, {
-          ...entry,
-          value: Promise.resolve(changed),
-          answer: { value: changed },
-          tags: new Set(options.tagsOf?.(changed)),
-        });
+        const tags = new Set(options.tagsOf!(changed));
+        put(
+          key,
+          { ...entry, value: Promise.resolve(changed), answer: { value: changed }, tags },
+          true,
+        );
       }
     },
 
     clear(): void {
       entries.clear();
+      showing.clear();
+      unsettled.clear();
     },
   };
 }
