@@ -4,9 +4,10 @@
  * turn, the calls of a member's day (lists, details, readings, the daily sign-in, comments, the
  * points history, the ranking, an upload), each with another member's token. Prints the
  * requests, the errors (failed or timed-out requests, and calls the server answered 500, which
- * it logs), p50 and p99 and the server's CPU per request, then checks that every member's
- * balance equals their ledger's sum; each server process writes its event-loop delay and the
- * connections it accepted.
+ * it logs), p50 and p99 and the server's CPU per request (all threads, and the serving main
+ * threads alone: one main thread's time per request bounds what one process serves), then
+ * checks that every member's balance equals their ledger's sum; each server process writes its
+ * event-loop delay and the connections it accepted.
  *
  * Reading the figures: each connection sends its next call as soon as the last is answered, so
  * the mean latency is the members over the throughput (500 / 3,000 per second ≈ 170 ms on one
