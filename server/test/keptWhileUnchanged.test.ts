@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UNCHANGED_MAX_MS } from '../src/db/changes.js';
+import { changesOf, UNCHANGED_MAX_MS } from '../src/db/changes.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { newMember } from '../src/db/repositories/members.js';
@@ -131,5 +131,14 @@ describe('answers kept while no other process writes', () => {
     await insertMember(elsewhere, '13900000103');
     await settle();
     expect((await marks.of(1, [7])).get(7)).toBe(true);
+  });
+
+  it('should know nothing of other processes once the database is closed, rather than throw', async () => {
+    const { here, settle } = await twoConnections();
+    const changes = changesOf(here)!;
+    expect(changes.elsewhere()).toEqual(expect.any(Number));
+    await opened.shift()!.close();
+    await settle();
+    expect(changes.elsewhere()).toBeUndefined();
   });
 });

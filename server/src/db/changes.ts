@@ -36,7 +36,7 @@ const TALLY_COLUMNS: ReadonlySet<string> = new Set(['views', 'spots', 'registere
 export class ChangeCounter {
   private readonly counts = new Map<string, number>();
   private readElsewhere: (() => number) | undefined;
-  private elsewhereSeen = 0;
+  private elsewhereSeen: number | undefined;
   private elsewhereAt = -Infinity;
 
   /**
@@ -61,13 +61,19 @@ export class ChangeCounter {
 
   /**
    * Moves on when another connection (another process) has committed a write, looked at most
-   * every few milliseconds; undefined where such writes cannot be seen (PostgreSQL, memory).
+   * every few milliseconds; undefined where such writes cannot be seen (PostgreSQL, memory, a
+   * closed database).
    */
   elsewhere(): number | undefined {
     if (this.readElsewhere === undefined) return undefined;
     const now = performance.now();
     if (now - this.elsewhereAt >= ELSEWHERE_LOOK_MS) {
-      this.elsewhereSeen = this.readElsewhere();
+      try {
+        this.elsewhereSeen = this.readElsewhere();
+      } catch {
+        // A closed database tells nothing: kept answers only live their own time.
+        this.elsewhereSeen = undefined;
+      }
       this.elsewhereAt = now;
     }
     return this.elsewhereSeen;
