@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Worker } from 'node:worker_threads';
@@ -8,6 +7,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { uploadKeyOf } from '../src/storage/uploadAddress.js';
 import { makeLoggedInMember } from './support/factories.js';
+import { storedFiles } from './support/pictures.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 async function setUp() {
@@ -41,13 +41,6 @@ function noisyPicture(): Promise<Buffer> {
 
 const threadsOf = (t: TestApp) => t.app.services.uploads.pictures.threads();
 
-function files(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
 describe('the picture threads', () => {
   it('should answer a picture whose thread dies as broken, store nothing, and take the next one', async () => {
     const { t, upload } = await setUp();
@@ -66,7 +59,7 @@ describe('the picture threads', () => {
       data: null,
     });
     expect(await t.deps.db.selectFrom('uploads').selectAll().execute()).toHaveLength(1);
-    expect(files(t.uploadDir).filter((file) => file.endsWith('.part'))).toEqual([]);
+    expect(storedFiles(t.uploadDir).filter((file) => file.endsWith('.part'))).toEqual([]);
 
     const next = await upload(await picture(30, 10, '#654321'));
     expect(next.code).toBe(200);
@@ -110,7 +103,7 @@ describe('the picture threads', () => {
     }
     const rows = await t.deps.db.selectFrom('uploads').select(['key', 'bytes']).execute();
     expect(rows.map((row) => row.key).sort()).toEqual([...keys].sort());
-    expect(files(t.uploadDir).filter((file) => file.endsWith('.part'))).toEqual([]);
+    expect(storedFiles(t.uploadDir).filter((file) => file.endsWith('.part'))).toEqual([]);
     expect(threadsOf(t).length).toBeLessThanOrEqual(t.deps.config.uploads.decodeAtOnce);
   });
 

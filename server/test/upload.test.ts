@@ -1,10 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { CALLS } from '@vellora/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeLoggedInMember } from './support/factories.js';
-import { EXIF_MARK, gif, jpegWithExif, pngWithExif, webp } from './support/pictures.js';
+import {
+  EXIF_MARK,
+  gif,
+  jpegWithExif,
+  pngWithExif,
+  storedFiles,
+  webp,
+} from './support/pictures.js';
 import { createTestApp, type TestApp } from './support/testApp.js';
 
 async function setUp(env: Record<string, string> = {}) {
@@ -19,13 +24,6 @@ async function fetchPicture(t: TestApp, address: string): Promise<Buffer> {
   const response = await t.app.inject({ method: 'GET', url: new URL(address).pathname });
   expect(response.statusCode).toBe(200);
   return response.rawPayload;
-}
-
-function storedFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
 describe('uploading a picture', () => {

@@ -117,6 +117,19 @@ export function stillFresh(
   return unchangedHere && unchangedElsewhere(changes, read) && age < UNCHANGED_MAX_MS;
 }
 
+/**
+ * Whether an answer in use should be read again off the request path: past half its time, unless
+ * no other connection has committed since (then it stays right as it is).
+ */
+export function dueForRefresh(
+  changes: ChangeCounter | undefined,
+  read: ReadAt,
+  now: number,
+  freshMs: number,
+): boolean {
+  return now - read.at >= freshMs / 2 && !unchangedElsewhere(changes, read);
+}
+
 /** Whether no other connection is known to have committed since `read`. */
 export function unchangedElsewhere(changes: ChangeCounter | undefined, read: ReadAt): boolean {
   return read.elsewhere !== undefined && read.elsewhere === changes?.elsewhere();

@@ -12,7 +12,7 @@
  * using the app then never waits for the database, and one whose login ended elsewhere is
  * refused as soon as the refreshed entry or its age says so.
  */
-import { changesOf, readAt, stillFresh, unchangedElsewhere, type ReadAt } from '../db/changes.js';
+import { changesOf, dueForRefresh, readAt, stillFresh, type ReadAt } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import type { Member } from '../db/schema.js';
 import { createRefreshQueue } from './refreshQueue.js';
@@ -103,9 +103,7 @@ export function createLoginCache(
         if (kept.version === version() && stillFresh(changes, kept.read, at, freshMs)) {
           // Used again: to the young end of the line.
           entries.set(tokenHash, kept);
-          if (at - kept.read.at >= freshMs / 2 && !unchangedElsewhere(changes, kept.read)) {
-            refreshSoon(tokenHash);
-          }
+          if (dueForRefresh(changes, kept.read, at, freshMs)) refreshSoon(tokenHash);
           return Promise.resolve(kept.login);
         }
       }

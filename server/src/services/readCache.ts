@@ -32,9 +32,8 @@ interface Entry<T> {
   readonly read: ReadAt;
   /** The tables' tallies then (`db/changes.ts`), which show late but within `ttlMs`. */
   readonly tallied: number;
-  /** Known once the answer is read. */
-  tags?: ReadonlySet<string | number>;
-  answer?: { readonly value: T };
+  /** Known once the answer is read (with `tagsOf`), for `change`. */
+  shown?: { readonly answer: T; readonly tags: ReadonlySet<string | number> };
 }
 
 const DEFAULT_TTL_MS = 1000;
@@ -53,7 +52,7 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
 
   function unindex(key: string, entry: Entry<T>): void {
     unsettled.delete(key);
-    for (const tag of entry.tags ?? []) {
+    for (const tag of entry.shown?.tags ?? []) {
       const keys = showing.get(tag);
       keys?.delete(key);
       if (keys?.size === 0) showing.delete(tag);
@@ -61,11 +60,11 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
   }
 
   function index(key: string, entry: Entry<T>): void {
-    if (entry.tags === undefined) {
+    if (entry.shown === undefined) {
       unsettled.add(key);
       return;
     }
-    for (const tag of entry.tags) {
+    for (const tag of entry.shown.tags) {
       let keys = showing.get(tag);
       if (keys === undefined) showing.set(tag, (keys = new Set()));
       keys.add(key);
@@ -118,10 +117,9 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
       // A failed read is not kept: the next request tries again.
       value.then(
         (read) => {
-          entry.answer = { value: read };
           if (entries.get(key) !== entry || !options.tagsOf) return;
           unindex(key, entry);
-          entry.tags = new Set(options.tagsOf(read));
+          entry.shown = { answer: read, tags: new Set(options.tagsOf(read)) };
           index(key, entry);
         },
         () => {
@@ -148,17 +146,13 @@ export function createReadCache<T>(db: Db, options: ReadCacheOptions<T>) {
       for (const key of [...unsettled]) drop(key);
       for (const key of [...(showing.get(tag) ?? [])]) {
         const entry = entries.get(key)!;
-        const changed = update(entry.answer!.value);
+        const changed = update(entry.shown!.answer);
         if (changed === undefined) {
           drop(key);
           continue;
         }
-        const tags = new Set(options.tagsOf!(changed));
-        put(
-          key,
-          { ...entry, value: Promise.resolve(changed), answer: { value: changed }, tags },
-          true,
-        );
+        const shown = { answer: changed, tags: new Set(options.tagsOf!(changed)) };
+        put(key, { ...entry, value: Promise.resolve(changed), shown }, true);
       }
     },
 

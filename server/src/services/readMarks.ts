@@ -13,7 +13,7 @@
  * marks only ever go from unopened to opened. Deletions (of reads, items or members) start every
  * member afresh.
  */
-import { changesOf, readAt, stillFresh, unchangedElsewhere, type ReadAt } from '../db/changes.js';
+import { changesOf, dueForRefresh, readAt, stillFresh, type ReadAt } from '../db/changes.js';
 import type { Db } from '../db/database.js';
 import { markShared } from '../http/sharedAnswers.js';
 import { createRefreshQueue } from './refreshQueue.js';
@@ -136,9 +136,7 @@ export function createReadMarks(
     async of(memberId: number, ids: readonly number[]): Promise<Marks> {
       const kept = usable(memberId);
       if (kept !== undefined && ids.every((id) => kept.marks.has(id))) {
-        if (now() - kept.read.at >= freshMs / 2 && !unchangedElsewhere(changes, kept.read)) {
-          refreshSoon(memberId);
-        }
+        if (dueForRefresh(changes, kept.read, now(), freshMs)) refreshSoon(memberId);
         return kept.marks;
       }
       // Only the unknown ids are asked for, unless the member's marks are full: then all afresh.

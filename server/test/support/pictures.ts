@@ -1,4 +1,6 @@
 /** Picture fixtures made on the fly, some carrying EXIF with a camera name and a position. */
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 
 export const EXIF_MARK = 'VelloraTestCam';
@@ -27,4 +29,12 @@ export function webp(): Promise<Buffer> {
 
 export function gif(): Promise<Buffer> {
   return canvas(16, 16).gif().toBuffer();
+}
+
+/** Every file under a store's folder. */
+export function storedFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
