@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db/database.js';
@@ -12,6 +13,10 @@ import { onPostgres } from './support/database.js';
 // A new counter row: a second one of the same key is refused.
 const counterRow = preparedWrite((db: Db, key: string, count: number) =>
   db.insertInto('rate_counters').values({ key, window_start: 0, count }),
+);
+
+const counterCount = preparedWrite((db: Db, key: string, count: number) =>
+  db.updateTable('rate_counters').set({ count }).where('key', '=', key),
 );
 
 const dirs: string[] = [];
@@ -92,6 +97,61 @@ describe.skipIf(onPostgres)('writes committed together on SQLite', () => {
       }),
     ).rejects.toThrow('undo');
     expect(await db.selectFrom('rate_counters').select('key').execute()).toEqual([]);
+  });
+
+  it('should answer what a lone statement answers', async () => {
+    const { db } = await openFile();
+    const [inserted, updated, missed] = await Promise.all([
+      counterRow(db, 'a', 1),
+      counterCount(db, 'a', 5),
+      counterCount(db, 'nobody', 5),
+    ]);
+    const [lone] = await db.transaction().execute((trx) => Promise.all([counterRow(trx, 'b', 1)]));
+    expect(inserted).toEqual({ ...lone, insertId: lone.insertId! - 1n });
+    expect(inserted).toMatchObject({ numAffectedRows: 1n, rows: [] });
+    expect(updated.numAffectedRows).toBe(1n);
+    expect(missed.numAffectedRows).toBe(0n);
+  });
+
+  it("should keep a turn's writes out of a transaction open on the connection", async () => {
+    const { db } = await openFile();
+    let outside: Promise<unknown> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await counterRow(trx, 'inside', 1);
+        outside = counterRow(db, 'outside', 2);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await outside;
+    expect(await db.selectFrom('rate_counters').select('key').execute()).toEqual([
+      { key: 'outside' },
+    ]);
+  });
+
+  it('should take the writes sent while another process holds the lock into the waiting transaction', async () => {
+    const { db, file } = await openFile();
+    await Promise.all(keys.map((key) => counterRow(db, key, 1)));
+    await walFrames(db);
+    await Promise.all(keys.map((key) => counterCount(db, key, 2)));
+    const oneCommit = await walFrames(db);
+
+    const other = new SqliteDatabase(file);
+    try {
+      other.exec('begin immediate');
+      const first = counterCount(db, keys[0]!, 3);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const rest = keys.slice(1).map((key) => counterCount(db, key, 3));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      other.exec('commit');
+      await Promise.all([first, ...rest]);
+    } finally {
+      other.close();
+    }
+    expect(await walFrames(db)).toBe(oneCommit);
+    const counts = await db.selectFrom('rate_counters').select('count').execute();
+    expect(counts.every((row) => row.count === 3)).toBe(true);
   });
 
   it('should commit what waits when the database closes', async () => {

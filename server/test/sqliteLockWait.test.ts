@@ -9,6 +9,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { addToCounter } from '../src/db/repositories/rateCounters.js';
 import { LOCK_WAIT_MS } from '../src/db/sqliteBusy.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -76,7 +77,11 @@ describe('waiting for the write lock of another connection', () => {
     const { handle, other } = await sharedFile();
     other.exec('begin immediate');
     const started = performance.now();
-    await expect(write(handle, 'late')).rejects.toThrow('database is locked');
+    // Alone, and committed with a turn's other writes.
+    await Promise.all([
+      expect(write(handle, 'late')).rejects.toThrow('database is locked'),
+      expect(addToCounter(handle.db, 'later', 1, 0, 60_000)).rejects.toThrow('database is locked'),
+    ]);
     expect(performance.now() - started).toBeGreaterThanOrEqual(LOCK_WAIT_MS - 50);
     other.exec('rollback');
     expect(await handle.db.selectFrom('rate_counters').selectAll().execute()).toEqual([]);

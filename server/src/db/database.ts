@@ -10,11 +10,11 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } fr
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
+import { runsDirectly } from './directConnection.js';
 import { commitTogether, commitWaiting } from './groupCommit.js';
 import { sendNamedStatements } from './namedStatements.js';
 import { SYNC_WAIT_MS, waitForLocksOffTheLoop } from './sqliteBusy.js';
 import type { Database } from './schema.js';
-import { readsDirectly } from './prepared.js';
 import { withStatementCache } from './statementCache.js';
 
 export type Db = Kysely<Database>;
@@ -123,7 +123,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     dialect: new ImmediateSqliteDialect({ database: connection }),
     plugins: [changes],
   });
-  readsDirectly(db, connection);
+  runsDirectly(db, connection);
   commitTogether(db);
   if (config.file !== ':memory:') {
     // Moves on only when another connection has committed: kept answers need not expire while

@@ -9,10 +9,10 @@
  * `preparedQuery` takes selects; `preparedWrite` takes inserts, updates and deletes, and tells
  * the write counter (`changes.ts`) itself, which otherwise sees a query when it is compiled.
  */
-import type SqliteDatabase from 'better-sqlite3';
 import { PostgresAdapter, type CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import { changesOf, tablesWrittenBy } from './changes.js';
 import type { Db } from './database.js';
+import { directConnectionOf } from './directConnection.js';
 import { groupedWrite } from './groupCommit.js';
 import { nameStatement } from './namedStatements.js';
 import { isBusy } from './sqliteBusy.js';
@@ -77,25 +77,6 @@ function prepared<Args extends readonly Argument[], Row>(
   };
 }
 
-type DirectSqlite = Pick<SqliteDatabase.Database, 'prepare' | 'inTransaction'>;
-
-/** SQLite databases whose prepared reads may run on the connection itself (`readsDirectly`). */
-const direct = new WeakMap<Db, DirectSqlite>();
-
-/**
- * Lets the prepared reads of `db` (SQLite, one connection) run on that connection at once,
- * synchronously, instead of queueing through Kysely's driver. Only while no transaction is
- * open on it: inside one they would see what it has not committed, so they queue as before.
- */
-export function readsDirectly(db: Db, sqlite: DirectSqlite): void {
-  direct.set(db, sqlite);
-}
-
-/** The connection the prepared reads of `db` run on directly, if any (tests watch it). */
-export function directReadsOf(db: Db): DirectSqlite | undefined {
-  return direct.get(db);
-}
-
 export function preparedQuery<Args extends readonly Argument[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
 ): (db: Db, ...args: Args) => Promise<Row[]> {
@@ -104,8 +85,8 @@ export function preparedQuery<Args extends readonly Argument[], Row>(
   });
   return async (db, ...args) => {
     const compiled = query.compiledFor(db, args);
-    const sqlite = direct.get(db);
-    if (sqlite !== undefined && !sqlite.inTransaction) {
+    const sqlite = directConnectionOf(db);
+    if (sqlite !== undefined) {
       try {
         return sqlite.prepare(compiled.sql).all(query.bind(compiled, args)) as Row[];
       } catch (error) {
@@ -133,8 +114,12 @@ export function preparedWrite<Args extends readonly Argument[], Row>(
     const changes = changesOf(db);
     changes?.written(tables);
     try {
+      const parameters = query.bind(compiled, args);
       // Committed with the other writes of this turn where the database groups them.
-      return await groupedWrite(db, (on) => query.run(on, compiled, args));
+      return await groupedWrite(db, (on) => on.executeQuery<Row>({ ...compiled, parameters }), {
+        sql: compiled.sql,
+        parameters,
+      });
     } finally {
       changes?.written(tables);
     }

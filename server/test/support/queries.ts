@@ -1,6 +1,6 @@
 /** The SQL a database runs from now on, for tests that tell a kept answer from a new read. */
 import type { Db } from '../../src/db/database.js';
-import { directReadsOf, readsDirectly } from '../../src/db/prepared.js';
+import { registeredConnectionOf, runsDirectly } from '../../src/db/directConnection.js';
 
 export function recordQueries(db: Db): string[] {
   const seen: string[] = [];
@@ -10,10 +10,10 @@ export function recordQueries(db: Db): string[] {
     seen.push(query.sql);
     return run(query, queryId);
   };
-  // Prepared reads that run on the SQLite connection directly, past the executor.
-  const direct = directReadsOf(db);
+  // Prepared statements that run on the SQLite connection directly, past the executor.
+  const direct = registeredConnectionOf(db);
   if (direct !== undefined) {
-    readsDirectly(db, {
+    runsDirectly(db, {
       get inTransaction() {
         return direct.inTransaction;
       },
