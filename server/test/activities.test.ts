@@ -145,6 +145,19 @@ describe('activity details', () => {
     expect((await detailOf(t, id)).situtation).toBe(stage);
   });
 
+  it('should answer 404 to a member opening an activity removed elsewhere after its row was kept', async () => {
+    const t = await createTestApp();
+    const id = await makeActivity(t);
+    await detailOf(t, id);
+    const { token } = await makeLoggedInMember(t);
+    // As another server process would: past this one's write counter, so the row stays kept.
+    await t.deps.db.withoutPlugins().deleteFrom('activities').where('id', '=', id).execute();
+    expect(await t.post(CALLS.getActivityDetail.path, { id }, token)).toMatchObject({
+      code: 404,
+      msg: '该活动不存在',
+    });
+  });
+
   it('should answer 404 for an unknown activity', async () => {
     const t = await createTestApp();
     expect(await t.post(CALLS.getActivityDetail.path, { id: 99 })).toMatchObject({

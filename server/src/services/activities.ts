@@ -174,14 +174,19 @@ export function createActivityService(
       }
       const { activity, pictureKeys } = kept;
       const now = clock.now();
-      const tallies = await activities.countView(db, id);
-      // Removed by another server process since the row was kept.
-      if (!tallies) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
       // An opening already known is not written again: the first one's row stays as it is.
-      if (member && !readMarks.knownOpened(member.id, id)) {
-        await activities.markActivityRead(db, id, member.id, now);
-        readMarks.noteOpened(member.id, id);
-      }
+      const marking =
+        member && !readMarks.knownOpened(member.id, id)
+          ? activities.markActivityRead(db, id, member.id, now)
+          : undefined;
+      // Sent in the same turn as the mark: one commit takes both.
+      const [viewed, marked] = await Promise.allSettled([activities.countView(db, id), marking]);
+      if (viewed.status === 'rejected') throw viewed.reason;
+      // Removed by another server process since the row was kept (its mark failed with it).
+      if (!viewed.value) throw new AppError(Code.notFound, ACTIVITY_MESSAGES.noActivity);
+      if (marked.status === 'rejected') throw marked.reason;
+      if (member && marking) readMarks.noteOpened(member.id, id);
+      const tallies = viewed.value;
       const viewer = member ? await activityViewerFlags(db, id, member.id) : undefined;
       const cover = pictureOf(activity.cover_key, baseUrl);
       const imglist = pictureKeys.map((key) => uploadAddress(key, baseUrl));

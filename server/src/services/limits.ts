@@ -35,23 +35,27 @@ export interface LimitStep {
 export function createLimitService({ db, clock, config }: Deps) {
   const { limits } = config;
 
-  /** Counts the request in every step, in order; the first one over its limit refuses. */
+  /**
+   * Counts the request in every step; the first one over its limit refuses. The steps are
+   * counted at once, in one turn (one commit takes them all), and a refusal gives back its own
+   * step and those after it: the counts are those of taking the steps one by one.
+   */
   async function take(steps: readonly LimitStep[]): Promise<void> {
-    for (const step of steps) {
-      const amount = step.amount ?? 1;
-      const now = clock.now();
-      const { count, windowEnd } = await addToCounter(
-        db,
-        step.key,
-        amount,
-        now,
-        step.limit.windowMs,
-      );
-      if (count <= step.limit.max) continue;
-      await subtractFromCounter(db, step.key, amount, now, step.limit.windowMs);
-      const retryAfter = Math.max(1, Math.ceil((windowEnd - now) / 1000));
-      throw new AppError(Code.tooMany, step.message, { retry_after: retryAfter });
-    }
+    const now = clock.now();
+    const amountOf = (step: LimitStep) => step.amount ?? 1;
+    const counted = await Promise.all(
+      steps.map((step) => addToCounter(db, step.key, amountOf(step), now, step.limit.windowMs)),
+    );
+    const refused = counted.findIndex(({ count }, i) => count > steps[i]!.limit.max);
+    if (refused === -1) return;
+    await Promise.all(
+      steps
+        .slice(refused)
+        .map((step) => subtractFromCounter(db, step.key, amountOf(step), now, step.limit.windowMs)),
+    );
+    const step = steps[refused]!;
+    const retryAfter = Math.max(1, Math.ceil((counted[refused]!.windowEnd - now) / 1000));
+    throw new AppError(Code.tooMany, step.message, { retry_after: retryAfter });
   }
 
   return {
