@@ -34,11 +34,24 @@ async function openFile(file?: string) {
   return { handle, db: handle.db, file };
 }
 
-/** The frames the write-ahead log took since the last call (each commit appends the pages it changed). */
+/** The frames the write-ahead log holds (each commit appends the pages it changed). */
 async function walFrames(db: Db) {
   const { rows } = await sql<{ log: number }>`pragma wal_checkpoint(PASSIVE)`.execute(db);
-  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
   return rows[0]!.log;
+}
+
+/**
+ * A reader's open snapshot keeps the log from starting again (the checkpoints run in the
+ * background), so that it only grows; answers its release.
+ */
+function holdLog(file: string): () => void {
+  const reader = new SqliteDatabase(file);
+  reader.exec('begin');
+  reader.prepare('select count(*) from rate_counters').get();
+  return () => {
+    reader.exec('rollback');
+    reader.close();
+  };
 }
 
 const keys = Array.from({ length: 16 }, (_, i) => `k${i}`);
@@ -50,19 +63,26 @@ afterEach(async () => {
 
 describe.skipIf(onPostgres)('writes committed together on SQLite', () => {
   it('should commit the writes sent in one turn in one transaction, each with its own answer', async () => {
-    const { db } = await openFile();
-    await walFrames(db);
-    for (const [i, key] of keys.entries()) await addToCounter(db, key, i + 1, 0, 60_000);
-    const alone = await walFrames(db);
+    const { db, file } = await openFile();
+    await addToCounter(db, 'first', 1, 0, 60_000);
+    const release = holdLog(file);
+    try {
+      const start = await walFrames(db);
+      for (const [i, key] of keys.entries()) await addToCounter(db, key, i + 1, 0, 60_000);
+      const alone = (await walFrames(db)) - start;
 
-    const answers = await Promise.all(
-      keys.map((key, i) => addToCounter(db, key, i + 1, 0, 60_000)),
-    );
-    const together = await walFrames(db);
+      const before = await walFrames(db);
+      const answers = await Promise.all(
+        keys.map((key, i) => addToCounter(db, key, i + 1, 0, 60_000)),
+      );
+      const together = (await walFrames(db)) - before;
 
-    expect(answers.map((answer) => answer.count)).toEqual(keys.map((_, i) => 2 * (i + 1)));
-    expect(alone).toBeGreaterThanOrEqual(keys.length);
-    expect(together).toBeLessThanOrEqual(alone / 4);
+      expect(answers.map((answer) => answer.count)).toEqual(keys.map((_, i) => 2 * (i + 1)));
+      expect(alone).toBeGreaterThanOrEqual(keys.length);
+      expect(together).toBeLessThanOrEqual(alone / 4);
+    } finally {
+      release();
+    }
   });
 
   it('should fail only the write that fails, the others of its turn written', async () => {
@@ -133,23 +153,26 @@ describe.skipIf(onPostgres)('writes committed together on SQLite', () => {
   it('should take the writes sent while another process holds the lock into the waiting transaction', async () => {
     const { db, file } = await openFile();
     await Promise.all(keys.map((key) => counterRow(db, key, 1)));
-    await walFrames(db);
-    await Promise.all(keys.map((key) => counterCount(db, key, 2)));
-    const oneCommit = await walFrames(db);
-
+    const release = holdLog(file);
     const other = new SqliteDatabase(file);
     try {
+      const start = await walFrames(db);
+      await Promise.all(keys.map((key) => counterCount(db, key, 2)));
+      const oneCommit = (await walFrames(db)) - start;
+
       other.exec('begin immediate');
       const first = counterCount(db, keys[0]!, 3);
       await new Promise((resolve) => setTimeout(resolve, 30));
       const rest = keys.slice(1).map((key) => counterCount(db, key, 3));
       await new Promise((resolve) => setTimeout(resolve, 30));
+      const before = await walFrames(db);
       other.exec('commit');
       await Promise.all([first, ...rest]);
+      expect((await walFrames(db)) - before).toBe(oneCommit);
     } finally {
       other.close();
+      release();
     }
-    expect(await walFrames(db)).toBe(oneCommit);
     const counts = await db.selectFrom('rate_counters').select('count').execute();
     expect(counts.every((row) => row.count === 3)).toBe(true);
   });

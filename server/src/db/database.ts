@@ -10,6 +10,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } fr
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { ChangeCountingPlugin } from './changes.js';
+import { checkpointInBackground, type Checkpointer } from './checkpoints.js';
 import { runsDirectly } from './directConnection.js';
 import { commitTogether, commitWaiting } from './groupCommit.js';
 import { sendNamedStatements } from './namedStatements.js';
@@ -36,6 +37,8 @@ export interface OpenOptions {
 }
 
 const PG_INT8 = 20;
+/** SQLite's own default, for when the background checkpoints stop. */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
 /** Far beyond any query of ours, even the daily ranking build. */
 const QUERY_TIMEOUT_MS = 60_000;
@@ -115,6 +118,14 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     // moments' commits. Each write then costs microseconds instead of a disk flush.
     sqlite.pragma('synchronous = NORMAL');
   }
+  // The log goes back into the file off the event loop (`checkpoints.ts`).
+  let checkpoints: Checkpointer | undefined;
+  if (config.file !== ':memory:') {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    checkpoints = checkpointInBackground(config.file, () => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+    });
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SYNC_WAIT_MS}`);
   const connection = withStatementCache(sqlite);
@@ -136,6 +147,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     kind: 'sqlite',
     close: async () => {
       await commitWaiting(db);
+      // Closed last, this connection writes the rest of the log back and removes it.
+      await checkpoints?.stop();
       await db.destroy();
     },
   };
