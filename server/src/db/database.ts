@@ -111,16 +111,14 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
 
   if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);
+  let checkpoints: Checkpointer | undefined;
   if (config.file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // In WAL mode NORMAL syncs at checkpoints rather than at every commit: a crash of the
     // process loses nothing and the file cannot be corrupted; only a power cut may lose the last
     // moments' commits. Each write then costs microseconds instead of a disk flush.
     sqlite.pragma('synchronous = NORMAL');
-  }
-  // The log goes back into the file off the event loop (`checkpoints.ts`).
-  let checkpoints: Checkpointer | undefined;
-  if (config.file !== ':memory:') {
+    // The log goes back into the file off the event loop (`checkpoints.ts`).
     sqlite.pragma('wal_autocheckpoint = 0');
     checkpoints = checkpointInBackground(config.file, () => {
       if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);

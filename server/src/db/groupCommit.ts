@@ -82,6 +82,11 @@ function sendAlone(db: Db, write: Waiting): Promise<void> {
   return write.send(db).then(write.resolve, write.reject);
 }
 
+/** Nothing of the group was kept: each is sent again alone and meets its own outcome. */
+async function sendEachAlone(db: Db, writes: readonly Waiting[]): Promise<void> {
+  await Promise.all(writes.map((write) => sendAlone(db, write)));
+}
+
 /** Keeps `work` as what a closing database waits for. */
 function track(group: Group, work: Promise<void>): Promise<void> {
   const committing = work.finally(() => {
@@ -101,14 +106,9 @@ function commit(db: Db, group: Group): Promise<void> {
   const connection = directConnectionOf(db);
   if (connection && writes.every((write) => write.direct)) {
     const outcome = commitDirectly(connection, writes);
-    if (outcome !== 'committed' && outcome !== 'failed') return retryLater(db, group, outcome.busy);
+    if (typeof outcome === 'object') return retryLater(db, group, outcome.busy);
     group.waiting = [];
-    if (outcome === 'committed') return Promise.resolve();
-    // Nothing of the group was kept: each is sent again alone and meets its own outcome.
-    return track(
-      group,
-      Promise.all(writes.map((write) => sendAlone(db, write))).then(() => {}),
-    );
+    return outcome === 'committed' ? Promise.resolve() : track(group, sendEachAlone(db, writes));
   }
   group.waiting = [];
   return track(group, commitAll(db, writes));
@@ -183,8 +183,7 @@ async function commitAll(db: Db, writes: readonly Waiting[]): Promise<void> {
       return sent;
     });
   } catch {
-    await Promise.all(writes.map((write) => sendAlone(db, write)));
-    return;
+    return sendEachAlone(db, writes);
   }
   writes.forEach((write, i) => write.resolve(results[i]));
 }
