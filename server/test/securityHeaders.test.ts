@@ -90,12 +90,41 @@ describe('browser security headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
     expect(plain.headers['x-powered-by']).toBeUndefined();
-    expect(directives(plain.headers['content-security-policy']).get('frame-ancestors')).toEqual([
-      "'none'",
-    ]);
+    expect(plain.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
     expect(plain.headers['strict-transport-security']).toBeUndefined();
     const tls = await call({ 'x-forwarded-proto': 'https' });
     expect(tls.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+  });
+
+  it('should send the page headers with pages and pictures, and only the JSON ones with calls', async () => {
+    const t = await createTestApp({ env: builds() });
+    const pageOnly = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection'];
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const consolePage = await t.app.inject({ method: 'GET', url: '/console/' });
+    const picture = await t.app.inject({ method: 'GET', url: '/uploads/202612/none.jpg' });
+    for (const answer of [page, consolePage, picture]) {
+      for (const name of pageOnly) expect(answer.headers[name]).toBeDefined();
+      expect(directives(answer.headers['content-security-policy']).get('default-src')).toEqual([
+        "'self'",
+      ]);
+    }
+    const calls = [
+      await t.app.inject({ method: 'POST', url: CALLS.aboutPhone.path }),
+      await t.app.inject({ method: 'POST', url: CALLS.upload.path }),
+      await t.app.inject({ method: 'POST', url: '/admin/api/audits' }),
+      await t.app.inject({ method: 'POST', url: '/api/NoSuch/call' }),
+    ];
+    for (const answer of calls) {
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      for (const name of pageOnly) expect(answer.headers[name]).toBeUndefined();
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+    }
   });
 
   it('should refuse policy sources that would break the header', async () => {

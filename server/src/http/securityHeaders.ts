@@ -4,7 +4,8 @@
  * policy that lets the app (and, under `/console/`, the console) load only what they need:
  * their own scripts (the inline ones of index.html by their hashes), their own styles (Vant
  * and Element Plus set inline styles), pictures from here, the picture origin and the map
- * tiles, frames for the community page and article videos.
+ * tiles, frames for the community page and article videos. The calls' JSON answers are never
+ * shown as a page: they get the strictest policy and only the headers that apply to them.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +17,21 @@ import type { Config } from '../config.js';
 import { CONSOLE_PATH } from './consoleSite.js';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+/** The calls of the app and of the organisation's side: JSON answers only. */
+const CALL_PREFIXES = ['/api/', '/admin/'];
+/** Nothing may load from a JSON answer opened as a page, and nothing may frame it. */
+const CALL_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/**
+ * The headers of the fixed set that still mean something for a JSON answer; the others are
+ * about pages (their window, prefetching, downloads, old XSS filters). Sending all eleven with
+ * the page policy cost about 4 µs of every call.
+ */
+const CALL_HEADERS = [
+  'x-content-type-options',
+  'x-frame-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+];
 const RECHECK_MS = 1000;
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -161,13 +177,20 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
   );
   const appHeaders = withPolicy(fixed, appPolicy);
   const consoleHeaders = withPolicy(fixed, consolePolicy);
+  const callHeaders: Headers = {
+    ...Object.fromEntries(Object.entries(fixed).filter(([name]) => CALL_HEADERS.includes(name))),
+    'content-security-policy': CALL_POLICY,
+  };
 
-  const isConsole = (request: FastifyRequest) =>
-    request.url === CONSOLE_PATH || request.url.startsWith(`${CONSOLE_PATH}/`);
+  const isConsole = (url: string) => url === CONSOLE_PATH || url.startsWith(`${CONSOLE_PATH}/`);
+  const isCall = (url: string) => CALL_PREFIXES.some((prefix) => url.startsWith(prefix));
+  const headersFor = (request: FastifyRequest): Headers => {
+    if (isCall(request.url)) return callHeaders;
+    return isConsole(request.url) ? consoleHeaders(Date.now()) : appHeaders(Date.now());
+  };
 
   app.addHook('onRequest', (request, reply, done) => {
-    const now = Date.now();
-    void reply.headers(isConsole(request) ? consoleHeaders(now) : appHeaders(now));
+    void reply.headers(headersFor(request));
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     done();
   });
