@@ -49,6 +49,13 @@ export interface Measured {
   readonly cpuUs?: number;
 }
 
+/** A route measured in seconds taken in turn with the yardstick's (`measurePaired`). */
+export interface Paired extends Measured {
+  /** The route's requests over the yardstick's in those seconds. */
+  readonly share: number;
+  readonly yardstickRps: number;
+}
+
 export interface BenchServer {
   readonly port: number;
   readonly processes: number;
@@ -148,11 +155,10 @@ async function check(url: string, route: Route, token: string | undefined): Prom
   }
 }
 
-export async function measure(
-  server: BenchServer,
-  route: Route,
-  tokensFile?: string,
-): Promise<Measured> {
+type Load = (seconds: number) => Promise<autocannon.Result>;
+
+/** Checks the route once, then answers a function that loads it for some seconds. */
+async function loaderOf(server: BenchServer, route: Route, tokensFile?: string): Promise<Load> {
   const url = `http://127.0.0.1:${server.port}${route.path}`;
   if (route.asMembers && !tokensFile) throw new Error(`${route.name}: no member tokens`);
   const firstToken = route.asMembers
@@ -161,8 +167,8 @@ export async function measure(
   await check(url, route, firstToken);
   // The member requests read the token file in each load thread.
   if (tokensFile) process.env.BENCH_TOKENS_FILE = tokensFile;
-  const load = (duration: number) =>
-    autocannon({
+  return async (duration) => {
+    const result = await autocannon({
       url,
       method: 'POST',
       headers: FORM,
@@ -174,22 +180,77 @@ export async function measure(
         ? { requests: [{ method: 'POST', path: route.path, setupRequest: MEMBER_REQUEST }] }
         : {}),
     } as unknown as autocannon.Options);
-  await load(WARMUP_SECONDS);
+    if (result.errors > 0 || result.non2xx > 0) {
+      throw new Error(`${route.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+    }
+    return result;
+  };
+}
+
+/** Loads a route for some seconds, counting the server's CPU time (one-process runs only). */
+async function loaded(server: BenchServer, load: Load, seconds: number) {
   const cpuBefore = server.processes === 1 ? cpuMsOf(server.pid) : undefined;
-  const result = await load(SECONDS);
-  const cpuUs =
-    cpuBefore === undefined
-      ? undefined
-      : ((cpuMsOf(server.pid) - cpuBefore) * 1000) / result.requests.total;
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${route.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
-  }
+  const result = await load(seconds);
+  const cpuMs = cpuBefore === undefined ? undefined : cpuMsOf(server.pid) - cpuBefore;
+  return { result, cpuMs };
+}
+
+export async function measure(
+  server: BenchServer,
+  route: Route,
+  tokensFile?: string,
+): Promise<Measured> {
+  const load = await loaderOf(server, route, tokensFile);
+  await load(WARMUP_SECONDS);
+  const { result, cpuMs } = await loaded(server, load, SECONDS);
   return {
     name: route.name,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    ...(cpuUs === undefined ? {} : { cpuUs }),
+    ...(cpuMs === undefined ? {} : { cpuUs: (cpuMs * 1000) / result.requests.total }),
+  };
+}
+
+/**
+ * A route and the yardstick measured at the same moments: one second of each in turn, as many
+ * times as a route has seconds. The machine's speed swings by half within a minute, so a
+ * yardstick measured minutes away from a route would carry those swings into its ratio. The
+ * route's figures are its seconds' sums and means; `share` is its requests over the
+ * yardstick's in the seconds between.
+ */
+export async function measurePaired(
+  server: BenchServer,
+  yardstick: { readonly server: BenchServer; readonly route: Route },
+  route: Route,
+  tokensFile?: string,
+): Promise<Paired> {
+  const loadYardstick = await loaderOf(yardstick.server, yardstick.route);
+  const load = await loaderOf(server, route, tokensFile);
+  await loadYardstick(WARMUP_SECONDS);
+  await load(WARMUP_SECONDS);
+  let requests = 0;
+  let yardstickRequests = 0;
+  let cpuMs = 0;
+  const p50s: number[] = [];
+  const p99s: number[] = [];
+  for (let second = 0; second < SECONDS; second += 1) {
+    yardstickRequests += (await loadYardstick(1)).requests.total;
+    const slice = await loaded(server, load, 1);
+    requests += slice.result.requests.total;
+    cpuMs += slice.cpuMs ?? NaN;
+    p50s.push(slice.result.latency.p50);
+    p99s.push(slice.result.latency.p99);
+  }
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  return {
+    name: route.name,
+    rps: requests / SECONDS,
+    p50: mean(p50s),
+    p99: mean(p99s),
+    ...(Number.isNaN(cpuMs) ? {} : { cpuUs: (cpuMs * 1000) / requests }),
+    share: requests / yardstickRequests,
+    yardstickRps: yardstickRequests / SECONDS,
   };
 }
 
@@ -205,16 +266,28 @@ export function cpuMsOf(pid: number, thread?: number): number {
 }
 const CLOCK_TICKS = 100;
 
+/** `measureOne` of each route, one after the other. */
+export async function sequentially<T>(
+  routes: readonly Route[],
+  measureOne: (route: Route) => Promise<T>,
+): Promise<T[]> {
+  const measured: T[] = [];
+  for (const route of routes) measured.push(await measureOne(route));
+  return measured;
+}
+
 /** Measures the routes one after the other on one server. */
-export async function measureAll(
+export function measureAll(
   server: BenchServer,
   routes: readonly Route[],
   tokensFile?: string,
 ): Promise<Measured[]> {
-  const measured: Measured[] = [];
-  for (const route of routes) measured.push(await measure(server, route, tokensFile));
-  return measured;
+  return sequentially(routes, (route) => measure(server, route, tokensFile));
 }
+
+/** A paired row's share of its own seconds of the yardstick; any other's of the yardstick's rate. */
+const shareOf = (row: Measured, yardstick: Measured) =>
+  'share' in row ? (row as Paired).share : row.rps / yardstick.rps;
 
 /** Prints the routes with their throughput as a share of the yardstick (the empty route). */
 export function printTable(title: string, rows: readonly Measured[], yardstick: Measured): void {
@@ -225,7 +298,7 @@ export function printTable(title: string, rows: readonly Measured[], yardstick: 
   );
   for (const row of rows) {
     console.log(
-      `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(9)}${(row.rps / yardstick.rps).toFixed(2).padStart(8)}` +
+      `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(9)}${shareOf(row, yardstick).toFixed(2).padStart(8)}` +
         `${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}` +
         `${(row.cpuUs === undefined ? '-' : row.cpuUs.toFixed(0)).padStart(9)}`,
     );

@@ -5,9 +5,9 @@
  * 100,000 and 2,000 articles for the list after a view) into temporary SQLite files and builds
  * the ranking snapshots. Then each route is loaded over loopback (127.0.0.1, ports BENCH_PORT
  * and the next few, default 5200) by autocannon at 100 connections (`load.ts`): the bare route
- * in a process of its own (`bareServer.ts`, before and after), then one server process, then a
- * cluster (BENCH_WORKERS). Prints req/s, the share of the bare route, p50, p99 and the server's
- * CPU µs per request, and the targets. Member routes carry a different member's token on each
+ * in a process of its own (`bareServer.ts`), alone and then in seconds taken in turn with each
+ * route of one server process, then a cluster (BENCH_WORKERS). Prints req/s, the share of the
+ * bare route, p50, p99 and the server's CPU µs per request, and the targets. Member routes carry a different member's token on each
  * request, 2,000 members in turn. `--load` runs the crowd instead (`crowd.ts`). Everything is
  * removed at the end. Takes about three minutes.
  */
@@ -26,14 +26,19 @@ import { openSessions, seedActivitiesAndWishes } from './listsData.js';
 import {
   CLUSTER_WORKERS,
   LOAD_SHAPE,
-  meanOf,
+  measure,
   measureAll,
+  measurePaired,
   printTable,
   printTargets,
+  sequentially,
+  startBenchServer,
   verdict,
   withBenchServer,
   writeTokens,
+  type BenchServer,
   type Measured,
+  type Paired,
   type Route,
 } from './load.js';
 import { buildSnapshot, fillLedger, migrate, timeRankReads, type BulkSize } from './pointsData.js';
@@ -236,25 +241,33 @@ async function main(): Promise<void> {
   const manyArticles = await prepareArticles('articles-100k', MANY_ARTICLES);
   const fewArticles = await prepareArticles('articles-2k', 2_000);
 
-  // The machine may be shared: the bare route is measured before and after the app's routes,
-  // and the mean of the two is the yardstick.
-  const measureBare = () =>
-    withBenchServer(
-      {},
-      BASE_PORT + 3,
-      1,
-      (server) => measureAll(server, [BARE]),
-      'bench/bareServer.ts',
+  // The bare route's process runs beside the app's: each route is measured in seconds taken
+  // in turn with the bare route's, and its share is of the bare route's in those seconds.
+  const bareServer = await startBenchServer({}, BASE_PORT + 3, 1, 'bench/bareServer.ts');
+  const paired = (server: BenchServer, routes: readonly Route[], tokensFile?: string) =>
+    sequentially(routes, (route) =>
+      measurePaired(server, { server: bareServer, route: BARE }, route, tokensFile),
     );
-  const [bareBefore] = await measureBare();
-  const one = await withBenchServer(benchEnv(big.file), BASE_PORT, 1, (server) =>
-    measureAll(server, [EMPTY, ...ROUTES], big.tokensFile),
-  );
-  const [bareAfter] = await measureBare();
-  const bare = bareBefore && bareAfter ? meanOf(BARE.name, bareBefore, bareAfter) : undefined;
-  const [smallPage1] = await withBenchServer(benchEnv(small.file), BASE_PORT + 1, 1, (server) =>
-    measureAll(server, [SMALL_RANKING]),
-  );
+  let bare: Measured;
+  let one: Paired[];
+  let smallPage1: Paired | undefined;
+  try {
+    bare = await measure(bareServer, BARE);
+    one = await withBenchServer(benchEnv(big.file), BASE_PORT, 1, (server) =>
+      paired(server, [EMPTY, ...ROUTES], big.tokensFile),
+    );
+    [smallPage1] = await withBenchServer(benchEnv(small.file), BASE_PORT + 1, 1, (server) =>
+      paired(server, [SMALL_RANKING]),
+    );
+  } finally {
+    await bareServer.stop();
+  }
+  const pairedBare = [...one, ...(smallPage1 ? [smallPage1] : [])].map((row) => row.yardstickRps);
+  // The cluster's yardstick: the bare route over the whole of the one-process measurement.
+  const bareOverall: Measured = {
+    ...bare,
+    rps: pairedBare.reduce((a, b) => a + b, 0) / pairedBare.length,
+  };
   // The smoke run checks the routes once, on one process.
   const many =
     SMOKE || ONLY.length > 0
@@ -268,25 +281,26 @@ async function main(): Promise<void> {
   const afterViewFew = await withBenchServer(benchEnv(fewArticles), BASE_PORT + 5, 1, (server) =>
     listAfterView(server.port, SMOKE ? 20 : 300),
   );
-  if (!bare || !smallPage1) throw new Error('nothing measured');
-  const [emptyOne, ...routesOne] = one as [Measured, ...Measured[]];
+  if (!smallPage1) throw new Error('nothing measured');
+  const [emptyOne, ...routesOne] = one as [Paired, ...Paired[]];
   const [, ...routesMany] = many as [Measured, ...Measured[]];
   const page1 = routesOne.find((row) => row.name === ALL_ROUTES[0]!.name);
 
   console.log(
-    `\nbare Fastify route: ${bareBefore!.rps.toFixed(0)} req/s before the app's routes, ` +
-      `${bareAfter!.rps.toFixed(0)} after; their mean is the yardstick`,
+    `\nbare Fastify route: ${bare.rps.toFixed(0)} req/s alone; in the seconds paired with ` +
+      `the app's routes ${Math.min(...pairedBare).toFixed(0)}-${Math.max(...pairedBare).toFixed(0)} ` +
+      `req/s, mean ${bareOverall.rps.toFixed(0)}`,
   );
   printTable(
-    'one server process, against the bare Fastify route:',
+    'one server process, against the bare Fastify route in the same seconds:',
     [bare, emptyOne, ...routesOne, smallPage1],
     bare,
   );
   if (many !== one) {
     printTable(
-      `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}), against the bare route:`,
+      `${CLUSTER_WORKERS} server processes (WORKERS=${CLUSTER_WORKERS}), against the bare route's mean:`,
       many,
-      bare,
+      bareOverall,
     );
   }
 
@@ -316,7 +330,7 @@ async function main(): Promise<void> {
   for (const [name, target] of TARGETS) {
     const row = routesOne.find((measured) => measured.name === name);
     if (!row) continue;
-    const ratio = row.rps / bare.rps;
+    const ratio = row.share;
     console.log(`  ${name}: ${ratio.toFixed(2)} (>= ${target}) ${verdict(ratio >= target)}`);
   }
   console.log(
@@ -326,7 +340,7 @@ async function main(): Promise<void> {
     printTargets(
       `${CLUSTER_WORKERS} processes, against the bare route`,
       routesMany.slice(0, 6),
-      bare,
+      bareOverall,
     );
   }
 
