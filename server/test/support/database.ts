@@ -37,7 +37,6 @@ async function rowsOfAllTables(handle: DatabaseHandle, schema: string): Promise<
   const db = handle.db as unknown as AnyTables;
   const kept: TableRows = [];
   for (const table of await tablesOf(handle, schema)) {
-    if (table.startsWith('kysely_migration')) continue;
     const rows = await db.selectFrom(table).selectAll().execute();
     if (rows.length > 0) kept.push([table, rows]);
   }
@@ -57,10 +56,16 @@ async function restoreRows(handle: DatabaseHandle, kept: TableRows): Promise<voi
   }
 }
 
+/**
+ * The file's tables, without the migrator's own. Read from `pg_tables` of this schema alone:
+ * Kysely's introspection reads every schema's columns, and failed ("column … does not exist")
+ * when another test file's migration was adding a column at that moment.
+ */
 async function tablesOf(handle: DatabaseHandle, schema: string): Promise<string[]> {
-  return (await handle.db.introspection.getTables())
-    .filter((table) => table.schema === schema)
-    .map((table) => table.name);
+  const { rows } = await sql<{ name: string }>`
+    select tablename as name from pg_catalog.pg_tables where schemaname = ${schema} order by tablename
+  `.execute(handle.db);
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_migration'));
 }
 
 async function emptyAllTables(handle: DatabaseHandle, schema: string): Promise<void> {
