@@ -319,13 +319,13 @@ export function meanOf(name: string, a: Measured, b: Measured): Measured {
 
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-/** The list targets: half the empty route's throughput, p99 at most 10 ms. */
+/** The list targets: half the yardstick's throughput, p99 at most 10 ms. */
 export function printTargets(label: string, rows: readonly Measured[], yardstick: Measured): void {
   console.log(`targets, ${label}:`);
   for (const row of rows) {
     const ratio = row.rps / yardstick.rps;
     console.log(
-      `  ${row.name}: throughput ${ratio.toFixed(2)} of the empty route (>= 0.50) ${verdict(ratio >= 0.5)}, ` +
+      `  ${row.name}: throughput ${ratio.toFixed(2)} of the ${yardstick.name} (>= 0.50) ${verdict(ratio >= 0.5)}, ` +
         `p99 ${row.p99.toFixed(1)} ms (<= 10) ${verdict(row.p99 <= 10)}`,
     );
   }
