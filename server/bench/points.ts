@@ -7,9 +7,9 @@
  * and the next few, default 5200) by autocannon at 100 connections (`load.ts`): the bare route
  * in a process of its own (`bareServer.ts`), alone and then in seconds taken in turn with each
  * route of one server process, then a cluster (BENCH_WORKERS). Prints req/s, the share of the
- * bare route, p50, p99 and the server's CPU µs per request, and the targets. Member routes carry a different member's token on each
- * request, 2,000 members in turn. `--load` runs the crowd instead (`crowd.ts`). Everything is
- * removed at the end. Takes about three minutes.
+ * bare route, p50, p99 and the server's CPU µs per request, and the targets. Member routes
+ * carry a different member's token on each request, 2,000 members in turn. `--load` runs the
+ * crowd instead (`crowd.ts`). Everything is removed at the end. Takes about five minutes.
  */
 import fs from 'node:fs';
 import os from 'node:os';

@@ -23,8 +23,8 @@ const CALL_PREFIXES = ['/api/', '/admin/'];
 const CALL_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /**
  * The headers of the fixed set that still mean something for a JSON answer; the others are
- * about pages (their window, prefetching, downloads, old XSS filters). Sending all eleven with
- * the page policy cost about 4 µs of every call.
+ * about pages (their window, prefetching, downloads, old XSS filters). Sending all ten with the
+ * page policy cost about 4 µs of every call.
  */
 const CALL_HEADERS = [
   'x-content-type-options',
