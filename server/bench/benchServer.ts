@@ -12,7 +12,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
-import { isStopMessage, runPrimary, type WorkerReport } from '../src/cluster.js';
+import { isStopMessage, runPrimary, serveHandedConnections } from '../src/cluster.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { answer, success } from '../src/http/envelope.js';
@@ -104,7 +104,8 @@ async function main(): Promise<void> {
   app.post(EMPTY_ROUTE, () => success(answer(null)));
   shareTurns(app.server, Number(process.env.BENCH_REQUESTS_PER_TURN ?? REQUESTS_PER_TURN));
   const report = process.env.BENCH_LOOP_REPORT ? loopReport(app.server) : undefined;
-  await app.listen({ host: config.host, port: config.port });
+  if (cluster.isWorker) await serveHandedConnections(app);
+  else await app.listen({ host: config.host, port: config.port });
   const stop = () => {
     report?.();
     void app
@@ -114,11 +115,6 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   if (cluster.isWorker) {
-    const report: WorkerReport = {
-      type: 'listening',
-      address: `http://${config.host}:${config.port}`,
-    };
-    process.send?.(report);
     process.on('message', (message) => {
       if (isStopMessage(message)) stop();
     });

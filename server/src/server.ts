@@ -7,7 +7,7 @@
 import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
-import { isStopMessage, runPrimary, type WorkerReport } from './cluster.js';
+import { addressOf, isStopMessage, runPrimary, serveHandedConnections } from './cluster.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -42,7 +42,8 @@ export async function startServer(config: Config, options: StartOptions = {}) {
     app.addHook('onClose', () => jobs.stop());
   }
   shareTurns(app.server, REQUESTS_PER_TURN);
-  await app.listen({ host: config.host, port: config.port });
+  if (options.worker) await serveHandedConnections(app);
+  else await app.listen({ host: config.host, port: config.port });
 
   let stopping = false;
   const stop = (reason: string) => {
@@ -73,17 +74,14 @@ export async function startServer(config: Config, options: StartOptions = {}) {
     process.on('disconnect', () => stop('primary gone'));
   }
 
-  const host = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
-  return { app, deps, address: `http://${host}:${port}` };
+  return { app, deps, address: addressOf(config.host, port) };
 }
 
 async function main(): Promise<void> {
   const config = loadConfig();
   if (cluster.isWorker) {
-    const { address } = await startServer(config, { worker: true });
-    const report: WorkerReport = { type: 'listening', address };
-    process.send?.(report);
+    await startServer(config, { worker: true });
     return;
   }
   if (config.workers > 1) {
